@@ -1,0 +1,128 @@
+import { randomInt } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Clock, Files, Platform, Prefs, Random } from './types.ts';
+
+/** Preferences kept in memory, with the value types of a real store. */
+export class MemoryPrefs implements Prefs {
+  readonly values = new Map<string, string | number | boolean | string[]>();
+
+  private read(key: string) {
+    return this.values.get(key);
+  }
+  getString(key: string) {
+    const v = this.read(key);
+    return Promise.resolve(typeof v === 'string' ? v : undefined);
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  getInt(key: string) {
+    const v = this.read(key);
+    return Promise.resolve(typeof v === 'number' ? v : undefined);
+  }
+  setInt(key: string, value: number) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  getBool(key: string) {
+    const v = this.read(key);
+    return Promise.resolve(typeof v === 'boolean' ? v : undefined);
+  }
+  setBool(key: string, value: boolean) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  getStringList(key: string) {
+    const v = this.read(key);
+    return Promise.resolve(Array.isArray(v) ? [...v] : undefined);
+  }
+  setStringList(key: string, value: readonly string[]) {
+    this.values.set(key, [...value]);
+    return Promise.resolve();
+  }
+}
+
+/** Real files under one folder, which stands for the documents directory. */
+export class NodeFiles implements Files {
+  constructor(readonly root: string) {}
+
+  documentsDir() {
+    return Promise.resolve(this.root);
+  }
+  async mkdirs(path: string) {
+    await mkdir(path, { recursive: true });
+  }
+  async exists(path: string) {
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  readText(path: string) {
+    return readFile(path, 'utf8');
+  }
+  writeText(path: string, text: string) {
+    return writeFile(path, text, 'utf8');
+  }
+  rename(from: string, to: string) {
+    return rename(from, to);
+  }
+  remove(path: string) {
+    return rm(path, { force: true });
+  }
+  async list(path: string) {
+    const entries = await readdir(path, { withFileTypes: true });
+    return entries.map((e) => ({ name: e.name, isFile: e.isFile() }));
+  }
+}
+
+/** A clock that stands still until a test moves it. */
+export class SettableClock implements Clock {
+  constructor(
+    public micros = Date.UTC(2026, 0, 2, 3, 4, 5, 678) * 1000,
+    public offset = 0,
+  ) {}
+  nowMicros() {
+    return this.micros;
+  }
+  offsetMinutes() {
+    return this.offset;
+  }
+  advance(millis: number) {
+    this.micros += millis * 1000;
+  }
+}
+
+export const secureRandom: Random = { below: (bound) => randomInt(bound) };
+
+export interface NodePlatform extends Platform {
+  readonly prefs: MemoryPrefs;
+  readonly files: NodeFiles;
+  readonly clock: SettableClock;
+  readonly copied: string[];
+}
+
+/** A whole platform over a fresh temporary folder, for tests and benchmarks. */
+export async function makeNodePlatform(): Promise<NodePlatform> {
+  const root = await mkdtemp(join(tmpdir(), 'kawnd-'));
+  const copied: string[] = [];
+  return {
+    picker: { pickOne: () => Promise.resolve(undefined) },
+    files: new NodeFiles(root),
+    prefs: new MemoryPrefs(),
+    clipboard: {
+      setText: (text) => {
+        copied.push(text);
+        return Promise.resolve();
+      },
+    },
+    clock: new SettableClock(),
+    random: secureRandom,
+    copied,
+  };
+}

@@ -1,0 +1,67 @@
+/** Typed preference store. Absent keys read as undefined. */
+export interface Prefs {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+}
+
+export interface DirEntry {
+  readonly name: string;
+  readonly isFile: boolean;
+}
+
+/** The app's private files. Paths are "/"-joined and start from `documentsDir()`. */
+export interface Files {
+  documentsDir(): Promise<string>;
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  mkdirs(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file, creating it when missing. Not atomic by itself. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves `from` over `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Direct entries of a directory, telling regular files from everything else. */
+  list(path: string): Promise<DirEntry[]>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface FilePicker {
+  /** One file of any type with its content; undefined when the user cancels. */
+  pickOne(): Promise<PickedFile | undefined>;
+}
+
+export interface Clock {
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+  /** Minutes to add to UTC for local time at that instant (east positive). */
+  offsetMinutes(epochMillis: number): number;
+}
+
+export interface Random {
+  /** A uniform whole number from 0 to bound - 1, from a secure source. */
+  below(bound: number): number;
+}
+
+export interface Platform {
+  readonly picker: FilePicker;
+  readonly files: Files;
+  readonly prefs: Prefs;
+  readonly clipboard: Clipboard;
+  readonly clock: Clock;
+  readonly random: Random;
+}

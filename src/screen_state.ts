@@ -1,0 +1,41 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * The base of every screen's state: plain fields, operations, and a version that
+ * tells the view when to draw again.
+ */
+export class ScreenState {
+  /** False once the view has gone; handlers that resume after a wait check it. */
+  mounted = true;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** Changes fields and tells the view. Does nothing to a screen that has gone. */
+  protected setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Called when the view goes away. */
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+}
+
+/** Makes a screen's state once for the life of the view and redraws on its changes. */
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}
