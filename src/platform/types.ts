@@ -65,3 +65,6 @@ export interface Platform {
   readonly clock: Clock;
   readonly random: Random;
 }
+
+/** One platform form: a factory per service, each tried by itself at registration. */
+export type PlatformForm = { readonly [K in keyof Platform]: () => Platform[K] };

@@ -1,0 +1,69 @@
+import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
+
+/**
+ * JSON as the app holds it: objects are Maps, so member order survives both ways,
+ * also for keys that look like numbers ("2024"), which plain objects would move.
+ */
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type JsonObject = Map<string, Json>;
+
+const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
+
+/** Parses strict JSON; any syntax error throws. */
+export function parseJson(text: string): Json {
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, strict);
+  const first = errors[0];
+  if (first !== undefined) {
+    throw new SyntaxError(`invalid JSON: ${printParseErrorCode(first.error)} at ${first.offset}`);
+  }
+  if (root === undefined) throw new SyntaxError('invalid JSON: empty');
+  return fromNode(root);
+}
+
+function fromNode(node: Node): Json {
+  switch (node.type) {
+    case 'object': {
+      const map: JsonObject = new Map();
+      for (const property of node.children ?? []) {
+        const [key, value] = property.children ?? [];
+        if (key === undefined || value === undefined) throw new SyntaxError('invalid JSON member');
+        map.set(key.value as string, fromNode(value));
+      }
+      return map;
+    }
+    case 'array':
+      return (node.children ?? []).map(fromNode);
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return node.value as string | number | boolean;
+    case 'null':
+      return null;
+    case 'property':
+      throw new SyntaxError('invalid JSON: stray property');
+  }
+}
+
+/** Compact JSON, members in map order, characters outside ASCII written as themselves. */
+export function stringifyJson(value: Json): string {
+  if (value instanceof Map) {
+    const members: string[] = [];
+    for (const [key, member] of value)
+      members.push(`${JSON.stringify(key)}:${stringifyJson(member)}`);
+    return `{${members.join(',')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'null';
+  return JSON.stringify(value);
+}
+
+export function isJsonObject(value: Json | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** The text form of a value: texts unchanged, numbers in decimal, true/false, "null". */
+export function jsonText(value: Json): string {
+  if (typeof value === 'string') return value;
+  return stringifyJson(value);
+}
