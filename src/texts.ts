@@ -71,3 +71,17 @@ export const bubbleTexts = {
   welcomeTitle: 'ويزار ai',
   welcomeSubtitle: 'نَموذج عَرَبيّ سِياديّ',
 } as const;
+
+export const signInTexts = {
+  title: 'ويزار ai · الدخول',
+  heading: 'عرّفني بنفسك لنبدأ',
+  nameLabel: 'الاسم',
+  contactLabel: 'البريد أو رقم الهاتف',
+  interestsLabel: 'ما يهمّك (اختياريّ)',
+  consent:
+    'أعلم أنّ اسمي وبريدي وجلساتي تُحفظ في هاتفي وحده، وأنّ الخادم لا يأخذ إلّا أسئلتي ساعة السؤال، وما يتعلّمه منها بلا اسم ولا نصّ، وأنّ إزالة التطبيق تزيل ما حُفظ.',
+  nameError: 'اكتب اسمك',
+  contactError: 'اكتب بريدًا صحيحًا أو رقم هاتف',
+  consentError: 'وافق على ما يُحفظ وأين يُحفظ',
+  submit: 'ادخل',
+} as const;
