@@ -85,3 +85,20 @@ export const signInTexts = {
   consentError: 'وافق على ما يُحفظ وأين يُحفظ',
   submit: 'ادخل',
 } as const;
+
+// The question screen's conversation flow, answer actions and reopened conversations.
+export const askTexts = {
+  retryBubble: '⟲ إعادة',
+  offlineAnswer: 'غير متّصل بخادم كاوند الآن، فلا جواب.\nتأكّد من اتّصال الإنترنت ثمّ أعد السؤال.',
+  copied: 'نُسخ الجواب',
+  approved: 'سُجّل تأييدك، ويتعلّم منه',
+  disapproved: 'سُجّل عدم تأييدك، ولن يُعرض هذا الجواب لهذا السؤال ثانية',
+  statusOpen: ' (',
+  statusClose: ')',
+  unknownStatus: '?',
+  attachmentPrefix: '📎 ',
+  uploadFailed: 'تعذّر رفع الملفّ: ',
+  reopenedStatus: 'مُجاب',
+  reopenedStyle: 'من جلسة سابقة',
+  reopenedTrack: 'جلسة سابقة · ',
+} as const;
