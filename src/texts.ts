@@ -86,6 +86,13 @@ export const signInTexts = {
   submit: 'ادخل',
 } as const;
 
+export const answerTexts = {
+  unknown: '?',
+  noSource: '—',
+  error: 'خَطأ',
+  errorTrack: '⚠️ خَطأ',
+} as const;
+
 // The question screen's conversation flow, answer actions and reopened conversations.
 export const askTexts = {
   retryBubble: '⟲ إعادة',
