@@ -9,8 +9,12 @@ export type JsonObject = Map<string, Json>;
 
 const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
+// The parser and the walkers recurse once per level; deeper input would overflow the stack.
+const maxDepth = 512;
+
 /** Parses strict JSON; any syntax error throws. */
 export function parseJson(text: string): Json {
+  checkDepth(text);
   const errors: ParseError[] = [];
   const root = parseTree(text, errors, strict);
   const first = errors[0];
@@ -19,6 +23,25 @@ export function parseJson(text: string): Json {
   }
   if (root === undefined) throw new SyntaxError('invalid JSON: empty');
   return fromNode(root);
+}
+
+/** Rejects nesting deeper than `maxDepth`, counting brackets outside strings. */
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth) throw new SyntaxError(`invalid JSON: nested too deeply at ${i}`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 function fromNode(node: Node): Json {
