@@ -45,6 +45,7 @@ export const askViewTexts = {
   sessionJoin: ' · ',
   turnsSuffix: ' دورًا',
   send: 'إرسال',
+  waiting: 'بانتظار الجواب',
 } as const;
 
 export const bubbleTexts = {
