@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { VezarAnswer } from '../answer.ts';
+import { accents } from '../theme.ts';
+import { answerTexts, askTexts, bubbleTexts } from '../texts.ts';
+import { ActionRow } from './action_row.tsx';
+import { BadgeRow } from './badges.tsx';
+import type { Message } from './message.ts';
+import { textLines } from './plain_text.tsx';
+import { stepsTile } from './steps_tile.tsx';
+
+/** A user's entry; an attachment's file name is set apart so none of its characters act on the rest. */
+function userText(text: string) {
+  if (!text.startsWith(askTexts.attachmentPrefix)) return textLines(text);
+  return (
+    <span style={{ display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      {askTexts.attachmentPrefix}
+      <bdi>{text.slice(askTexts.attachmentPrefix.length)}</bdi>
+    </span>
+  );
+}
+
+function compositionCheckLine(answer: VezarAnswer) {
+  if (!answer.fromNetworks || answer.composition === '' || answer.compositionCheck === '') {
+    return null;
+  }
+  return (
+    <Box sx={{ fontSize: 11, color: accents.white60, mt: '6px' }}>
+      {textLines(bubbleTexts.compositionCheck + answer.compositionCheck)}
+    </Box>
+  );
+}
+
+/**
+ * One entry of the conversation. A message never changes, so a bubble draws again only for
+ * another message; off screen it costs no layout.
+ */
+export const Bubble = memo(function Bubble({ message }: { message: Message }) {
+  const { palette } = useTheme();
+  const answer = message.answer;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: message.isUser ? 'flex-start' : 'flex-end',
+        py: '4px',
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 96px',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          maxWidth: '88%',
+          minWidth: 0,
+          px: '14px',
+          py: '10px',
+          borderRadius: '18px',
+          bgcolor: message.isUser ? palette.primaryContainer : palette.surfaceContainerHigh,
+          color: message.isUser ? palette.onPrimaryContainer : palette.text.primary,
+        }}
+      >
+        {answer !== undefined && <BadgeRow answer={answer} />}
+        <Box sx={{ fontSize: 15, lineHeight: 1.65, userSelect: 'text' }}>
+          {message.isUser ? userText(message.text) : textLines(message.text)}
+        </Box>
+        {answer !== undefined && compositionCheckLine(answer)}
+        {answer !== undefined && answer.steps.length > 0 && stepsTile(answer)}
+        {answer !== undefined && answer.status !== answerTexts.error && (
+          <ActionRow answer={answer} />
+        )}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,88 @@
+import type { KeyboardEvent } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import SendIcon from '@mui/icons-material/Send';
+import { askViewTexts } from '../texts.ts';
+
+/** Enter sends, Shift+Enter breaks the line; keys that finish an IME composition are left alone. */
+function sendsOnEnter(event: KeyboardEvent, onSend: () => void): void {
+  if (event.key !== 'Enter' || event.shiftKey) return;
+  if (event.nativeEvent.isComposing) return;
+  event.preventDefault();
+  onSend();
+}
+
+/** The strip at the foot: attach, the question field, send. The field stays editable while busy. */
+export function InputArea({
+  input,
+  busy,
+  onInput,
+  onSend,
+  onAttach,
+}: {
+  input: string;
+  busy: boolean;
+  onInput: (text: string) => void;
+  onSend: () => void;
+  onAttach: () => void;
+}) {
+  return (
+    <Paper
+      square
+      elevation={8}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: '8px',
+        px: '8px',
+        pt: '8px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
+      {/* The span keeps the tooltip working while the button is disabled. */}
+      <Tooltip title={askViewTexts.attach} describeChild>
+        <span>
+          <IconButton aria-label={askViewTexts.attach} disabled={busy} onClick={onAttach}>
+            <AttachFileIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={3}
+        size="small"
+        placeholder={askViewTexts.hint}
+        value={input}
+        onChange={(event) => onInput(event.target.value)}
+        onKeyDown={(event) => sendsOnEnter(event, onSend)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': askViewTexts.hint,
+            enterKeyHint: 'send',
+            // An empty field keeps the screen's direction so the hint sits at the start.
+            dir: input === '' ? undefined : 'auto',
+          },
+        }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
+      />
+      <IconButton
+        aria-label={askViewTexts.send}
+        disabled={busy}
+        onClick={onSend}
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          '&:hover': { bgcolor: 'primary.dark' },
+          '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
+        }}
+      >
+        <SendIcon sx={{ transform: 'scaleX(-1)' }} />
+      </IconButton>
+    </Paper>
+  );
+}

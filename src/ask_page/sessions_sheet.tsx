@@ -1,0 +1,122 @@
+import { useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import HistoryIcon from '@mui/icons-material/History';
+import type { SessionSummary } from '../local_store.ts';
+import { askViewTexts } from '../texts.ts';
+
+export interface SheetData {
+  readonly entries: readonly SessionSummary[];
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+} as const;
+
+function SessionRow({
+  entry,
+  last,
+  onChoose,
+}: {
+  entry: SessionSummary;
+  last: boolean;
+  onChoose: (entry: SessionSummary) => void;
+}) {
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <ListItem disablePadding divider={!last}>
+      <ListItemButton
+        onClick={() => onChoose(entry)}
+        // Named by its first question; the start and the count describe it.
+        aria-labelledby={entry.firstQuestion === '' ? undefined : titleId}
+        aria-describedby={subtitleId}
+      >
+        <ListItemIcon>
+          <HistoryIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={entry.firstQuestion}
+          secondary={
+            entry.start + askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix
+          }
+          slotProps={{
+            primary: { id: titleId, dir: 'auto', sx: twoLines },
+            secondary: { id: subtitleId },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/**
+ * The past conversations, as a bottom sheet. A tap outside or a drag down closes it with
+ * nothing; a row closes it with that conversation.
+ */
+export function SessionsSheet({
+  sheet,
+  onClose,
+}: {
+  sheet: SheetData | undefined;
+  onClose: (choice?: SessionSummary) => void;
+}) {
+  // The last list stays drawn while the sheet slides away.
+  const [shown, setShown] = useState(sheet);
+  if (sheet !== undefined && sheet !== shown) setShown(sheet);
+  const entries = (sheet ?? shown)?.entries ?? [];
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={sheet !== undefined}
+      onClose={() => onClose(undefined)}
+      // Only the history button opens the sheet.
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': askViewTexts.pastSessions,
+          sx: {
+            pb: 'env(safe-area-inset-bottom)',
+            borderTopLeftRadius: '16px',
+            borderTopRightRadius: '16px',
+          },
+        },
+      }}
+    >
+      <Box sx={{ height: '70vh', overflowY: 'auto' }}>
+        {entries.length === 0 ? (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Typography>{askViewTexts.noSessions}</Typography>
+          </Box>
+        ) : (
+          <List>
+            {entries.map((entry, index) => (
+              <SessionRow
+                key={index}
+                entry={entry}
+                last={index === entries.length - 1}
+                onChoose={onClose}
+              />
+            ))}
+          </List>
+        )}
+      </Box>
+    </SwipeableDrawer>
+  );
+}

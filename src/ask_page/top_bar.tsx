@@ -1,0 +1,57 @@
+import type { ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddCommentIcon from '@mui/icons-material/AddComment';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import HistoryIcon from '@mui/icons-material/History';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { accents } from '../theme.ts';
+import { askViewTexts } from '../texts.ts';
+
+function barButton(tooltip: string, icon: ReactElement, onClick: () => void): ReactElement {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton color="inherit" onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The question screen's bar: its title with the connection sign, and three buttons always enabled. */
+export function TopBar({
+  online,
+  onSessions,
+  onNewSession,
+  onCheckServer,
+}: {
+  online: boolean;
+  onSessions: () => void;
+  onNewSession: () => void;
+  onCheckServer: () => void;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexGrow: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 18 }}>
+            {askViewTexts.title}
+          </Typography>
+          {online ? (
+            <CloudDoneIcon sx={{ fontSize: 18, color: accents.green }} />
+          ) : (
+            <CloudOffIcon sx={{ fontSize: 18, color: accents.orange }} />
+          )}
+        </Box>
+        {barButton(askViewTexts.pastSessions, <HistoryIcon />, onSessions)}
+        {barButton(askViewTexts.newSession, <AddCommentIcon />, onNewSession)}
+        {barButton(askViewTexts.checkServer, <RefreshIcon />, onCheckServer)}
+      </Toolbar>
+    </AppBar>
+  );
+}

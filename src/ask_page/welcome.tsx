@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import { accents } from '../theme.ts';
+import { bubbleTexts } from '../texts.ts';
+
+/** The empty conversation: the app's sign, its name, and the server's suggestions as chips. */
+export function Welcome({
+  suggestions,
+  onPick,
+}: {
+  suggestions: readonly string[];
+  onPick: (text: string) => void;
+}) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: '12px',
+        p: '24px',
+      }}
+    >
+      <AutoAwesomeIcon color="primary" sx={{ fontSize: 80 }} />
+      <Typography component="h2" dir="auto" sx={{ fontSize: 28, fontWeight: 700 }}>
+        {bubbleTexts.welcomeTitle}
+      </Typography>
+      <Typography dir="auto" sx={{ fontSize: 14, color: accents.white60 }}>
+        {bubbleTexts.welcomeSubtitle}
+      </Typography>
+      {suggestions.length > 0 && (
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            gap: '8px',
+            mt: '8px',
+          }}
+        >
+          {suggestions.map((text, index) => (
+            <Chip
+              key={index}
+              label={<span dir="auto">{text}</span>}
+              onClick={() => onPick(text)}
+              sx={{
+                height: 'auto',
+                maxWidth: '100%',
+                '& .MuiChip-label': { whiteSpace: 'pre-wrap', py: '6px' },
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
