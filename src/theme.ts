@@ -1,3 +1,17 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import {
+  ThemeProvider,
+  createTheme,
+  type PaletteColor,
+  type PaletteColorOptions,
+} from '@mui/material/styles';
+import { createElement, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import scheme from 'virtual:color-scheme';
+
 /** Fixed colours with a meaning, the same wherever they appear. */
 export const accents = {
   green: '#69F0AE',
@@ -10,3 +24,106 @@ export const accents = {
   white70: 'rgba(255, 255, 255, 0.7)',
   white05: 'rgba(255, 255, 255, 0.05)',
 } as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: PaletteColor;
+    primaryContainer: string;
+    onPrimaryContainer: string;
+    surfaceContainerHigh: string;
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteColorOptions;
+    primaryContainer?: string;
+    onPrimaryContainer?: string;
+    surfaceContainerHigh?: string;
+  }
+}
+
+/** A colour role of the generated scheme; every role is generated at build time. */
+function role(name: string): string {
+  const value = scheme[name];
+  if (value === undefined) throw new Error(`colour role missing from the scheme: ${name}`);
+  return value;
+}
+
+/** How long a change of theme animates the page's colours. */
+export const themeChangeMs = 200;
+
+const base = createTheme({
+  direction: 'rtl',
+  palette: {
+    mode: 'dark',
+    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+    secondary: { main: scheme.secondary, contrastText: role('onSecondary') },
+    error: { main: scheme.error, contrastText: role('onError') },
+    background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+    divider: scheme.outlineVariant,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    surfaceContainerHigh: scheme.surfaceContainerHigh,
+  },
+  typography: {
+    fontFamily: "'Noto Sans Arabic', system-ui, sans-serif",
+    body1: { fontSize: '1rem', lineHeight: 1.6 },
+    body2: { fontSize: '0.9375rem', lineHeight: 1.6 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: {
+          transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms`,
+        },
+        // Each screen fills the window and scrolls inside itself.
+        '#root': { height: '100dvh', display: 'flex', flexDirection: 'column' },
+      },
+    },
+    // Dark mode would otherwise replace the generated surfaces with overlays and greys.
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiAppBar: {
+      defaultProps: { enableColorOnDark: true, color: 'default', elevation: 0 },
+      styleOverrides: {
+        colorDefault: {
+          '--AppBar-background': scheme.surface,
+          '--AppBar-color': scheme.onSurface,
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { backgroundColor: scheme.surfaceContainer } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { backgroundColor: role('inverseSurface'), color: role('inverseOnSurface') },
+      },
+    },
+    MuiTooltip: {
+      styleOverrides: {
+        tooltip: { backgroundColor: role('inverseSurface'), color: role('inverseOnSurface') },
+      },
+    },
+  },
+});
+
+/** The dark, right-to-left theme of the app, from the colour scheme of the seed colour. */
+export const theme = createTheme(base, {
+  palette: {
+    tertiary: base.palette.augmentColor({
+      color: { main: scheme.tertiary, contrastText: role('onTertiary') },
+      name: 'tertiary',
+    }),
+  },
+});
+
+/** Style sheets with left and right swapped, for the right-to-left layout. */
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** The theme, the right-to-left styles and the baseline around a tree of views. */
+export function AppProviders({ children }: { readonly children?: ReactNode }) {
+  return createElement(
+    CacheProvider,
+    { value: rtlCache },
+    createElement(ThemeProvider, { theme }, createElement(CssBaseline), children),
+  );
+}
