@@ -114,6 +114,7 @@ export function badge(text: string, color: string): ReactElement {
   return (
     <Box
       component="span"
+      role="listitem"
       dir="auto"
       sx={{
         color,
@@ -142,7 +143,7 @@ export const BadgeRow = memo(function BadgeRow({ answer }: { answer: VezarAnswer
   });
   if (badges.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '8px' }}>
+    <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '8px' }}>
       {badges.map((spec, index) => (
         <Fragment key={index}>{badge(spec.text, spec.color)}</Fragment>
       ))}
