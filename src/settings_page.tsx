@@ -1,17 +1,193 @@
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { JsonObject } from './json.ts';
+import { useScreenState } from './screen_state.ts';
+import { infoCard, isConnected, SettingsPageState, type InfoRow } from './settings_page_state.ts';
 import { settingsTexts } from './texts.ts';
+import { accents } from './theme.ts';
+import { defaultServerUrl } from './vezar_service.ts';
+
+const headingId = 'settings-address-heading';
+const connectionId = 'settings-connection-title';
+
+// A failed init or setUrl ends its operation with no message on this screen.
+function quietly(work: Promise<void>): void {
+  work.catch(() => undefined);
+}
+
+/** One line of the information card: the label at the start side, the value in bold at the end. */
+function row({ label, value }: InfoRow) {
+  return (
+    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: accents.white70 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The card of what the server reports about itself. */
+function showInfo(info: JsonObject) {
+  const card = infoCard(info);
+  return (
+    <Card sx={{ mx: 2, my: 1 }}>
+      <CardContent>
+        <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mb: 1 }}>
+          {card.title}
+        </Typography>
+        {card.about.map(row)}
+        <Divider sx={{ my: 1 }} />
+        {card.counts.map(row)}
+      </CardContent>
+    </Card>
+  );
+}
 
 /** The settings tab: the server address, the connection and what the server says of itself. */
 export function SettingsPage() {
+  const state = useScreenState(() => {
+    const made = new SettingsPageState();
+    quietly(made.setup());
+    return made;
+  });
+  const connected = isConnected(state.statusText);
+  const notice = state.notice;
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          {settingsTexts.title}
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <AppBar position="static" enableColorOnDark>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {settingsTexts.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 2 }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontWeight: 'bold', px: 2, pb: 1, fontSize: '1rem' }}
+        >
+          {settingsTexts.addressHeading}
         </Typography>
-      </Toolbar>
-    </AppBar>
+        <Box sx={{ px: 2, pb: 2 }}>
+          <TextField
+            fullWidth
+            variant="outlined"
+            type="url"
+            value={state.urlInput}
+            placeholder={defaultServerUrl}
+            onChange={(event) => state.setUrlInput(event.target.value)}
+            slotProps={{
+              htmlInput: {
+                dir: 'ltr',
+                inputMode: 'url',
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
+                'aria-labelledby': headingId,
+              },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title={settingsTexts.saveAddress}>
+                      <IconButton onClick={() => quietly(state.save())} edge="end">
+                        <SaveIcon />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <Divider />
+        <List disablePadding>
+          <ListItem
+            secondaryAction={
+              state.checking ? (
+                <CircularProgress size={24} aria-labelledby={connectionId} />
+              ) : (
+                <Tooltip title={settingsTexts.recheck}>
+                  <IconButton onClick={() => void state.check()} edge="end">
+                    <RefreshIcon />
+                  </IconButton>
+                </Tooltip>
+              )
+            }
+          >
+            <ListItemIcon>
+              {connected ? (
+                <CloudDoneIcon sx={{ color: accents.green }} />
+              ) : (
+                <CloudOffIcon sx={{ color: accents.orange }} />
+              )}
+            </ListItemIcon>
+            <ListItemText
+              primary={settingsTexts.connectionTitle}
+              secondary={state.statusText}
+              slotProps={{ primary: { id: connectionId } }}
+            />
+          </ListItem>
+        </List>
+        {state.serverInfo !== undefined && showInfo(state.serverInfo)}
+        <Divider />
+        <List disablePadding>
+          <ListItem>
+            <ListItemIcon>
+              <InfoOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={settingsTexts.aboutTitle}
+              secondary={settingsTexts.aboutSubtitle}
+            />
+          </ListItem>
+          <ListItem alignItems="flex-start">
+            <ListItemIcon>
+              <PersonIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={settingsTexts.developerTitle}
+              secondary={
+                <>
+                  {settingsTexts.developerName}
+                  <br />
+                  {settingsTexts.developerOrganisation}
+                </>
+              }
+            />
+          </ListItem>
+        </List>
+      </Box>
+      <Snackbar
+        key={notice?.id}
+        open={notice !== undefined}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          // A notice stays its full time; a tap elsewhere does not end it.
+          if (reason !== 'clickaway' && notice !== undefined) state.closeNotice(notice.id);
+        }}
+      />
+    </Box>
   );
 }

@@ -1,0 +1,142 @@
+import { jsonText, type Json, type JsonObject } from './json.ts';
+import { ScreenState } from './screen_state.ts';
+import { settingsTexts } from './texts.ts';
+import { trimSpace } from './trim.ts';
+import { infoKeys } from './vezar_keys.ts';
+import { vezarService, type VezarService } from './vezar_service.ts';
+
+/** What the settings screen needs of the answer-server client. */
+export type SettingsService = Pick<VezarService, 'baseUrl' | 'init' | 'setUrl' | 'info'>;
+
+export interface InfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The information card's content: the title, then two groups of rows with a divider between. */
+export interface InfoCard {
+  readonly title: string;
+  readonly about: readonly InfoRow[];
+  readonly counts: readonly InfoRow[];
+}
+
+/** "0" for an absent or null value, otherwise its text form. */
+export function num(value: Json | undefined): string {
+  return value === undefined || value === null ? settingsTexts.zero : jsonText(value);
+}
+
+function textOr(value: Json | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+/** Reads the server's information object into the card's title and rows. */
+export function infoCard(info: JsonObject): InfoCard {
+  const library = info.get(infoKeys.loadedLibrary);
+  const counts: InfoRow[] = [
+    { label: settingsTexts.paragraphsRow, value: num(info.get(infoKeys.paragraphs)) },
+    { label: settingsTexts.rootsRow, value: num(info.get(infoKeys.indexedRoots)) },
+    { label: settingsTexts.sourcesRow, value: num(info.get(infoKeys.sources)) },
+  ];
+  if (library !== undefined && library !== null) {
+    counts.push({ label: settingsTexts.libraryRow, value: jsonText(library) });
+  }
+  return {
+    title: textOr(info.get(infoKeys.name), settingsTexts.defaultName),
+    about: [
+      {
+        label: settingsTexts.versionRow,
+        value: textOr(info.get(infoKeys.version), settingsTexts.unknown),
+      },
+      {
+        label: settingsTexts.developerRow,
+        value: textOr(info.get(infoKeys.developer), settingsTexts.unknown),
+      },
+    ],
+    counts,
+  };
+}
+
+/** True for the statuses shown with the connected icon. */
+export function isConnected(statusText: string): boolean {
+  return statusText.startsWith(settingsTexts.connectedPrefix);
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The settings screen while it is shown: the address field, the connection and the server's card. */
+export class SettingsPageState extends ScreenState {
+  urlInput = '';
+  serverInfo: JsonObject | undefined = undefined;
+  statusText: string = settingsTexts.notConnected;
+  checking = false;
+  /** The transient notice the view shows for 4 seconds; each one has a new id. */
+  notice: Notice | undefined = undefined;
+  private notices = 0;
+
+  constructor(private readonly service: SettingsService = vezarService) {
+    super();
+  }
+
+  setUrlInput(text: string): void {
+    this.setState(() => {
+      this.urlInput = text;
+    });
+  }
+
+  /** Brings the address up to date from the store, shows it, and checks it. */
+  async setup(): Promise<void> {
+    await this.service.init();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.urlInput = this.service.baseUrl;
+    });
+    void this.check();
+  }
+
+  /** Asks the server for its information; overlapping checks end as the last reply says. */
+  async check(): Promise<void> {
+    this.setState(() => {
+      this.checking = true;
+    });
+    try {
+      const info = await this.service.info();
+      this.setState(() => {
+        this.serverInfo = info;
+        this.statusText = settingsTexts.connected;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.serverInfo = undefined;
+        this.statusText = settingsTexts.failedPrefix + String(error);
+      });
+    } finally {
+      this.setState(() => {
+        this.checking = false;
+      });
+    }
+  }
+
+  /** Stores the trimmed address (the field keeps what was typed), then checks it. */
+  async save(): Promise<void> {
+    const url = trimSpace(this.urlInput);
+    if (url === '') return;
+    await this.service.setUrl(url);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.notices += 1;
+      this.notice = { id: this.notices, text: settingsTexts.saved };
+    });
+    void this.check();
+  }
+
+  /** The view calls this when a notice's time is up. */
+  closeNotice(id: number): void {
+    if (this.notice?.id !== id) return;
+    this.setState(() => {
+      this.notice = undefined;
+    });
+  }
+}
