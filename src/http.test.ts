@@ -1,0 +1,118 @@
+import { createServer, type ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, getStatus, replyObject, requestAddress } from './http.ts';
+
+describe('requestAddress', () => {
+  it.each([
+    [
+      'http://127.0.0.1:8765',
+      '/معلومات',
+      'http://127.0.0.1:8765/%D9%85%D8%B9%D9%84%D9%88%D9%85%D8%A7%D8%AA',
+    ],
+    ['http://127.0.0.1:8765/', '/سؤال', 'http://127.0.0.1:8765//%D8%B3%D8%A4%D8%A7%D9%84'],
+    ['https://kawnd.invalid/api', '/ملف', 'https://kawnd.invalid/api/%D9%85%D9%84%D9%81'],
+  ])('joins %s and %s as they are', (base, path, expected) => {
+    expect(requestAddress(base, path).href).toBe(expected);
+  });
+
+  it.each([
+    ['kawnd.invalid', 'address does not parse: kawnd.invalid/x'],
+    ['http://bad host', 'address does not parse: http://bad host/x'],
+    ['ftp://127.0.0.1', 'address is not http or https: ftp://127.0.0.1/x'],
+    ['', 'address does not parse: /x'],
+  ])('fails on %j', (base, message) => {
+    expect(() => requestAddress(base, '/x')).toThrow(message);
+  });
+});
+
+describe('replyObject', () => {
+  const reply = (bytes: number[] | string, status = 200) => ({
+    status,
+    bytes: typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes),
+  });
+
+  it.each([
+    [
+      'an object',
+      reply('{"ب":1,"2024":2}'),
+      [
+        ['ب', 1],
+        ['2024', 2],
+      ],
+    ],
+    ['an object after a byte-order mark', reply([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), []],
+    ['an object with any status', reply('{}', 500), []],
+  ])('reads %s', (_name, given, members) => {
+    expect(replyObject(given)).toEqual(new Map(members as [string, number][]));
+  });
+
+  it.each([
+    ['invalid UTF-8', reply([0x7b, 0xff, 0x7d]), 'reply is not valid UTF-8 (HTTP 200)'],
+    [
+      'an overlong encoding',
+      reply([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x7d]),
+      'reply is not valid UTF-8 (HTTP 200)',
+    ],
+    [
+      'an encoded surrogate',
+      reply([0x22, 0xed, 0xa0, 0x80, 0x22]),
+      'reply is not valid UTF-8 (HTTP 200)',
+    ],
+    ['a cut character', reply([0x22, 0xd9]), 'reply is not valid UTF-8 (HTTP 200)'],
+    ['no body', reply(''), 'reply is empty (HTTP 200)'],
+    ['white space', reply(' \n', 204), 'reply is empty (HTTP 204)'],
+    [
+      'an HTML page',
+      reply('<html><body>Bad gateway</body></html>', 502),
+      'reply is not valid JSON (HTTP 502)',
+    ],
+    ['trailing text', reply('{} x'), 'reply is not valid JSON (HTTP 200)'],
+    ['an array', reply('[{}]'), 'reply is not a JSON object (HTTP 200)'],
+    ['a string', reply('"{}"'), 'reply is not a JSON object (HTTP 200)'],
+    ['null', reply('null'), 'reply is not a JSON object (HTTP 200)'],
+  ])('fails on %s', (_name, given, message) => {
+    expect(() => replyObject(given)).toThrow(message);
+  });
+});
+
+describe('requests on the wire', () => {
+  // Headers at once, then half a body and silence: only a time-out over the body ends it.
+  const stalled: ServerResponse[] = [];
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"a":');
+    stalled.push(response);
+  });
+  let base = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  });
+
+  it('times out on a body that does not end, headers notwithstanding', async () => {
+    await expect(get(base, '/x', 100)).rejects.toThrow(
+      `time-out: no complete reply from ${base} within 0.1 s`,
+    );
+  });
+
+  it('takes the status without waiting for the body', async () => {
+    await expect(getStatus(base, '/x', 2_000)).resolves.toBe(200);
+  });
+
+  it('names a refused connection', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const address = closed.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    await new Promise((done) => closed.close(done));
+    await expect(get(`http://127.0.0.1:${port}`, '/x', 2_000)).rejects.toThrow(
+      `cannot reach http://127.0.0.1:${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
+});
