@@ -1,0 +1,254 @@
+import { queued, readJsonFile, rewriteFile } from './atomic_file.ts';
+import { isJsonObject, jsonText, stringifyJson, type Json, type JsonObject } from './json.ts';
+import {
+  byLatest,
+  findJournal,
+  journalNames,
+  summaryOf,
+  textOr,
+  turnRecords,
+  type SessionSummary,
+  type TurnRecord,
+} from './local_store/journal_file.ts';
+import { platform as defaultPlatform, type Platform } from './platform/index.ts';
+import { timestamp } from './time.ts';
+import { leaningKeys, replyValues } from './vezar_keys.ts';
+
+export type { SessionSummary, TurnRecord } from './local_store/journal_file.ts';
+
+const maxWords = 300;
+const maxLeaves = 50;
+
+function integerMap(value: Json | undefined): Map<string, number> {
+  const map = new Map<string, number>();
+  if (value === undefined || value === null) return map;
+  if (!isJsonObject(value)) throw new TypeError('weights must be an object');
+  for (const [key, weight] of value) {
+    if (typeof weight !== 'number' || !Number.isSafeInteger(weight)) {
+      throw new TypeError(`weight of ${key} must be an integer`);
+    }
+    map.set(key, weight);
+  }
+  return map;
+}
+
+function textMap(value: Json | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  if (value === undefined || value === null) return map;
+  if (!isJsonObject(value)) throw new TypeError('origins must be an object');
+  for (const [key, text] of value) {
+    if (typeof text !== 'string') throw new TypeError(`origin of ${key} must be a text`);
+    map.set(key, text);
+  }
+  return map;
+}
+
+function textList(value: Json | undefined): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('leaves must be a list');
+  return value.map(jsonText);
+}
+
+/**
+ * The learning store ("state.json") and the session journal ("sessions/"), both under the
+ * storage directory. File operations are best effort: their failures are swallowed.
+ */
+export class LocalStore {
+  baseDir?: string;
+  words = new Map<string, number>();
+  sources = new Map<string, number>();
+  origins = new Map<string, string>();
+  leaves: string[] = [];
+  askedIntro = false;
+  intro = '';
+
+  constructor(private readonly platform: Platform = defaultPlatform) {}
+
+  /** The storage directory, made ready with its session directory on first success. */
+  private async base(): Promise<string> {
+    if (this.baseDir !== undefined) return this.baseDir;
+    const files = this.platform.files;
+    const dir = `${await files.documentsDir()}/vezar_ai`;
+    const sessions = `${dir}/sessions`;
+    if (!(await files.exists(sessions))) await files.mkdirs(sessions);
+    this.baseDir = dir;
+    return dir;
+  }
+
+  /** Fills the fields from "state.json"; a fault stops it, keeping the fields replaced so far. */
+  async load(): Promise<void> {
+    try {
+      const files = this.platform.files;
+      const stored = await readJsonFile(files, `${await this.base()}/state.json`);
+      if (stored.state !== 'sound') return;
+      const state = stored.value;
+      if (!isJsonObject(state)) return;
+      this.words = integerMap(state.get('words'));
+      this.sources = integerMap(state.get('sources'));
+      this.origins = textMap(state.get('origins'));
+      this.leaves = textList(state.get('leaves'));
+      this.askedIntro = state.get('askedIntro') === true;
+      this.intro = textOr(state.get('intro'), '');
+    } catch {
+      // Best effort: a store that cannot be read leaves the fields as they are.
+    }
+  }
+
+  /** The leanings sent with questions; origins only for the words still weighed. */
+  leanings(): JsonObject {
+    const origins: JsonObject = new Map();
+    for (const word of this.words.keys()) {
+      const origin = this.origins.get(word);
+      if (origin !== undefined) origins.set(word, origin);
+    }
+    return new Map<string, Json>([
+      [leaningKeys.words, new Map(this.words)],
+      [leaningKeys.sources, new Map(this.sources)],
+      [leaningKeys.origins, origins],
+    ]);
+  }
+
+  /** Moves the weights of an answer's source and words by `change`; a words member that is not a list throws. */
+  async addLeaning(
+    leaning: JsonObject | undefined,
+    change: number,
+    origin?: string,
+  ): Promise<void> {
+    if (leaning === undefined) return;
+    const source = leaning.get(leaningKeys.source);
+    if (source !== undefined && source !== null) {
+      const text = jsonText(source);
+      if (text !== '') this.sources.set(text, (this.sources.get(text) ?? 0) + change);
+    }
+    const listed = leaning.get(leaningKeys.words) ?? null;
+    if (listed !== null && !Array.isArray(listed)) {
+      throw new TypeError('leaning words must be a list');
+    }
+    for (const item of listed ?? []) {
+      const word = jsonText(item);
+      this.words.set(word, (this.words.get(word) ?? 0) + change);
+      if (origin !== undefined && origin !== '' && change > 0) this.origins.set(word, origin);
+    }
+    if (this.words.size > maxWords) {
+      const heaviest = [...this.words].sort((a, b) => b[1] - a[1]).slice(0, maxWords);
+      this.words = new Map(heaviest);
+    }
+    await this.saveState();
+  }
+
+  /** Keeps the last 50 distinct texts of pending leaf items, in the server's order. */
+  async updateLeaves(items: readonly Json[] | undefined): Promise<void> {
+    if (items === undefined) return;
+    const collected = new Set<string>();
+    for (const item of items) {
+      if (!Array.isArray(item) || item.length <= 2) continue;
+      const status = item[1];
+      if (status === undefined || status === null || jsonText(status) !== replyValues.pendingLeaf) {
+        continue;
+      }
+      const text = textOr(item[2], '');
+      if (text !== '') collected.add(text);
+    }
+    this.leaves = [...collected].slice(-maxLeaves);
+    await this.saveState();
+  }
+
+  async setIntro(text?: string): Promise<void> {
+    this.askedIntro = true;
+    if (text !== undefined) this.intro = text;
+    await this.saveState();
+  }
+
+  private async saveState(): Promise<void> {
+    try {
+      const files = this.platform.files;
+      const base = await this.base();
+      const state = new Map<string, Json>([
+        ['words', new Map(this.words)],
+        ['sources', new Map(this.sources)],
+        ['origins', new Map(this.origins)],
+        ['leaves', [...this.leaves]],
+        ['askedIntro', this.askedIntro],
+        ['intro', this.intro],
+      ]);
+      await rewriteFile(files, `${base}/state.json`, stringifyJson(state));
+    } catch {
+      // Best effort: the fields stay as they are and the file keeps its last whole text.
+    }
+  }
+
+  /** Appends one exchange to the session's journal; an empty key keeps no journal. */
+  async addTurn(
+    sessionKey: string,
+    question: string,
+    answer: string,
+    source: string,
+  ): Promise<void> {
+    if (sessionKey === '') return;
+    try {
+      const files = this.platform.files;
+      const base = await this.base();
+      // One journal change at a time, so two keys never claim the same free name.
+      await queued(files, `${base}/sessions/`, async () => {
+        const { path, record: found } = await findJournal(files, base, sessionKey);
+        const now = timestamp(this.platform.clock);
+        const record =
+          found ??
+          new Map<string, Json>([
+            ['key', sessionKey],
+            ['start', now],
+            ['turns', []],
+          ]);
+        const turns = record.get('turns');
+        if (!Array.isArray(turns)) throw new TypeError('journal turns must be a list');
+        turns.push(
+          new Map<string, Json>([
+            ['q', question],
+            ['a', answer],
+            ['src', source],
+            ['t', now],
+          ]),
+        );
+        record.set('last', now);
+        await rewriteFile(files, path, stringifyJson(record));
+      });
+    } catch {
+      // Best effort: the turn is lost and the journal keeps its last whole text.
+    }
+  }
+
+  /** Every conversation with at least one turn, newest first. */
+  async sessions(): Promise<SessionSummary[]> {
+    const result: SessionSummary[] = [];
+    try {
+      const files = this.platform.files;
+      const dir = `${await this.base()}/sessions`;
+      for (const name of journalNames(await files.list(dir))) {
+        try {
+          const stored = await readJsonFile(files, `${dir}/${name}`);
+          if (stored.state !== 'sound') continue;
+          const summary = summaryOf(stored.value);
+          if (summary !== undefined) result.push(summary);
+        } catch {
+          // A faulty journal is left out of the list.
+        }
+      }
+    } catch {
+      // Best effort: what was gathered so far is listed.
+    }
+    return result.sort(byLatest);
+  }
+
+  /** The turns of one conversation, oldest first; empty when there is nothing to show. */
+  async turns(sessionKey: string): Promise<TurnRecord[]> {
+    try {
+      const files = this.platform.files;
+      const { record } = await findJournal(files, await this.base(), sessionKey);
+      return record === undefined ? [] : turnRecords(record);
+    } catch {
+      return [];
+    }
+  }
+}
+
+export const localStore = new LocalStore();

@@ -1,0 +1,118 @@
+import { isJsonObject, jsonText, type Json, type JsonObject } from '../json.ts';
+import { readJsonFile } from '../atomic_file.ts';
+import type { DirEntry, Files } from '../platform/index.ts';
+import { shownTime } from '../time.ts';
+
+/** One listed conversation. */
+export interface SessionSummary {
+  /** The file's "key" as stored, null when it has none. */
+  readonly key: string | null;
+  /** The shown time of the file's "start". */
+  readonly start: string;
+  /** The file's "last" in full, "" when it has none. */
+  readonly last: string;
+  readonly count: number;
+  readonly firstQuestion: string;
+}
+
+/** One turn of a conversation as read back. */
+export interface TurnRecord {
+  readonly question: string;
+  readonly answer: string;
+  readonly source: string;
+  /** The shown time of the turn. */
+  readonly time: string;
+}
+
+// Stands for an answer that named no source.
+const noSource = '—';
+
+/** The text of a value, or `absent` for a missing or null one. */
+export function textOr(value: Json | undefined, absent: string): string {
+  return value === undefined || value === null ? absent : jsonText(value);
+}
+
+function listOf(value: Json | undefined): Json[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('journal turns must be a list');
+  return value;
+}
+
+/** The journal file of a key: each UTF-16 unit other than an ASCII letter, digit or "_" becomes "_". */
+export function sessionFile(base: string, key: string): string {
+  return `${base}/sessions/${key.replace(/[^0-9A-Za-z_]/g, '_')}.json`;
+}
+
+// "~" never comes out of sessionFile, so these names never meet a key's own name.
+function copyFile(path: string, copy: number): string {
+  return copy === 1 ? path : `${path.slice(0, -'.json'.length)}~${copy}.json`;
+}
+
+function holdsKey(record: JsonObject, key: string): boolean {
+  const stored = record.get('key');
+  return stored !== undefined && stored !== null && jsonText(stored) === key;
+}
+
+/**
+ * The file that holds `key`, or the first free one for it. Keys that differ only in replaced
+ * characters share a name: a file holding another key, or one that cannot be told apart, is
+ * passed over for name~2.json, name~3.json and so on, and never overwritten.
+ */
+export async function findJournal(
+  files: Files,
+  base: string,
+  key: string,
+): Promise<{ readonly path: string; readonly record: JsonObject | undefined }> {
+  const first = sessionFile(base, key);
+  for (let copy = 1; ; copy++) {
+    const path = copyFile(first, copy);
+    const stored = await readJsonFile(files, path);
+    if (stored.state === 'missing') return { path, record: undefined };
+    if (stored.state === 'sound' && isJsonObject(stored.value) && holdsKey(stored.value, key)) {
+      return { path, record: stored.value };
+    }
+  }
+}
+
+/** The names of the journals in a listing: a spare "x.tmp" stands for "x", read with it. */
+export function journalNames(entries: readonly DirEntry[]): string[] {
+  const names = new Set<string>();
+  for (const entry of entries) {
+    if (entry.isFile) names.add(entry.name.endsWith('.tmp') ? entry.name.slice(0, -4) : entry.name);
+  }
+  return [...names];
+}
+
+/** The summary of one journal, undefined when it has no turns; a faulty journal throws. */
+export function summaryOf(value: Json): SessionSummary | undefined {
+  if (!isJsonObject(value)) throw new TypeError('journal must be an object');
+  const turns = listOf(value.get('turns'));
+  if (turns.length === 0) return undefined;
+  const first = turns[0];
+  if (!isJsonObject(first)) throw new TypeError('first turn must be an object');
+  const key = value.get('key');
+  return {
+    key: key === undefined || key === null ? null : jsonText(key),
+    start: shownTime(textOr(value.get('start'), '')),
+    last: textOr(value.get('last'), ''),
+    count: turns.length,
+    firstQuestion: textOr(first.get('q'), ''),
+  };
+}
+
+/** The turns of one journal, oldest first; turns that are not objects are left out. */
+export function turnRecords(record: JsonObject): TurnRecord[] {
+  return listOf(record.get('turns'))
+    .filter(isJsonObject)
+    .map((turn) => ({
+      question: textOr(turn.get('q'), ''),
+      answer: textOr(turn.get('a'), ''),
+      source: textOr(turn.get('src'), noSource),
+      time: shownTime(textOr(turn.get('t'), '')),
+    }));
+}
+
+/** Newest "last" first, comparing UTF-16 code units, so an empty "last" comes at the end. */
+export function byLatest(a: SessionSummary, b: SessionSummary): number {
+  return a.last < b.last ? 1 : a.last > b.last ? -1 : 0;
+}
