@@ -23,7 +23,7 @@ export function AskPage() {
     void state.send();
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <TopBar
         online={state.online}
         onSessions={() => void state.openSessions()}

@@ -1,0 +1,95 @@
+import type { Locator, Page } from 'playwright-core';
+import { askViewTexts, bubbleTexts } from '../../src/texts.ts';
+
+/** One bubble of the conversation: its badges, its text and the controls under it. */
+export class BubbleView {
+  readonly badges: Locator;
+  readonly steps: Locator;
+
+  constructor(readonly root: Locator) {
+    this.badges = root.getByRole('listitem');
+    this.steps = root.getByRole('button', { name: bubbleTexts.stepsTitle, exact: false });
+  }
+
+  badgeTexts(): Promise<string[]> {
+    return this.badges.allInnerTexts();
+  }
+
+  /** Each badge's text with its colour as the page computes it. */
+  badgeColors(): Promise<[string, string][]> {
+    return this.badges.evaluateAll((els) =>
+      els.map((el): [string, string] => [
+        (el as HTMLElement).innerText,
+        getComputedStyle(el).color,
+      ]),
+    );
+  }
+
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+
+  text(): Promise<string> {
+    return this.root.innerText();
+  }
+}
+
+/** The question screen, found by roles and names as a user would. */
+export class AskScreen {
+  readonly title: Locator;
+  readonly pastSessions: Locator;
+  readonly newSession: Locator;
+  readonly checkServer: Locator;
+  readonly offline: Locator;
+  readonly body: Locator;
+  readonly conversation: Locator;
+  readonly chips: Locator;
+  readonly progress: Locator;
+  readonly field: Locator;
+  readonly attach: Locator;
+  readonly send: Locator;
+  readonly notice: Locator;
+  readonly sheet: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { level: 1, name: askViewTexts.title });
+    this.pastSessions = page.getByRole('button', { name: askViewTexts.pastSessions, exact: true });
+    this.newSession = page.getByRole('button', { name: askViewTexts.newSession, exact: true });
+    this.checkServer = page.getByRole('button', { name: askViewTexts.checkServer, exact: true });
+    this.offline = page.getByRole('status').filter({ hasText: askViewTexts.offline });
+    this.body = page.getByRole('main');
+    this.conversation = page.getByRole('log');
+    this.chips = this.body.getByRole('button');
+    this.progress = page.getByRole('progressbar', { name: askViewTexts.waiting });
+    this.field = page.getByRole('textbox', { name: askViewTexts.hint });
+    this.attach = page.getByRole('button', { name: askViewTexts.attach, exact: true });
+    this.send = page.getByRole('button', { name: askViewTexts.send, exact: true });
+    this.notice = page.getByRole('alert');
+    this.sheet = page.getByRole('dialog', { name: askViewTexts.pastSessions });
+  }
+
+  /** The bubbles of the conversation, oldest first. */
+  bubbles(): Locator {
+    return this.conversation.locator(':scope > div');
+  }
+
+  /** One bubble by its place; -1 is the last, where an answer lands. */
+  bubble(index: number): BubbleView {
+    return new BubbleView(this.bubbles().nth(index));
+  }
+
+  /** Which cloud the bar shows, by its icon's name. */
+  cloud(): Promise<string | null> {
+    return this.title.locator('xpath=..').locator('svg').getAttribute('data-testid');
+  }
+
+  async ask(question: string): Promise<void> {
+    await this.field.fill(question);
+    await this.field.press('Enter');
+  }
+
+  /** The rows of the open sheet, by their first question. */
+  sheetRows(): Locator {
+    return this.sheet.getByRole('button');
+  }
+}
