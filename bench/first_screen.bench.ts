@@ -1,0 +1,102 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchChromium } from '../e2e/browser.ts';
+import { serveApp } from '../e2e/static_server.ts';
+import type { BenchRow } from './run.ts';
+
+const loads = 10;
+const budgetBytes = 150_000;
+
+// Runs before the app: notes when the sign-in button is first painted and what was fetched by then.
+const watchFirstScreen = `
+  new MutationObserver((_changes, observer) => {
+    if (document.querySelector('form button[type="submit"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => {
+      const at = performance.now();
+      window.__firstScreen = {
+        at,
+        fetched: performance.getEntriesByType('resource')
+          .filter((entry) => entry.startTime < at)
+          .map((entry) => new URL(entry.name).pathname),
+      };
+    }));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface FirstScreen {
+  readonly at: number;
+  readonly fetched: string[];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** Gzipped JavaScript and CSS, and fonts as served, of what the first screen fetched. */
+async function sizes(fetched: readonly string[]) {
+  const root = resolve('dist-test');
+  const total = { js: 0, css: 0, fonts: 0 };
+  for (const path of new Set(fetched)) {
+    const kind = extname(path);
+    if (kind !== '.js' && kind !== '.css' && kind !== '.woff2' && kind !== '.woff') continue;
+    const body = await readFile(join(root, path));
+    if (kind === '.js') total.js += gzipSync(body).length;
+    else if (kind === '.css') total.css += gzipSync(body).length;
+    else total.fonts += body.length;
+  }
+  return total;
+}
+
+/** Bytes and time to the sign-in screen of a fresh phone, in Chromium with the CPU slowed 4×. */
+export default async function firstScreen(): Promise<BenchRow[]> {
+  const app = await serveApp();
+  const browser = await launchChromium();
+  const times: number[] = [];
+  let fetched: string[] = [];
+  try {
+    for (let run = 0; run < loads; run += 1) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(watchFirstScreen);
+      await page.goto(app.url);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const shown = (await handle.jsonValue()) as FirstScreen;
+      times.push(shown.at);
+      fetched = shown.fetched;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  const { js, css, fonts } = await sizes(fetched);
+  return [
+    {
+      name: 'first screen JS + CSS, gzipped',
+      value: `${kB(js + css)} (JS ${kB(js)}, CSS ${kB(css)})`,
+      budget: `≤ ${kB(budgetBytes)}`,
+    },
+    { name: 'first screen fonts, as served', value: kB(fonts) },
+    {
+      name: `first screen time, CPU 4× slower, median of ${loads} cold loads`,
+      value: `${Math.round(median(times))} ms (${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))} ms)`,
+    },
+  ];
+}

@@ -1,0 +1,41 @@
+import type { Locator, Page } from 'playwright-core';
+import { signInTexts } from '../../src/texts.ts';
+
+/** The sign-in screen, found by roles and names as a user would. */
+export class SignInScreen {
+  readonly title: Locator;
+  readonly heading: Locator;
+  readonly name: Locator;
+  readonly contact: Locator;
+  readonly interests: Locator;
+  readonly consent: Locator;
+  readonly submit: Locator;
+  readonly error: Locator;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('heading', { level: 1, name: signInTexts.title });
+    this.heading = page.getByRole('heading', { name: signInTexts.heading });
+    this.name = page.getByRole('textbox', { name: signInTexts.nameLabel });
+    this.contact = page.getByRole('textbox', { name: signInTexts.contactLabel });
+    this.interests = page.getByRole('textbox', { name: signInTexts.interestsLabel });
+    this.consent = page.getByRole('checkbox', { name: signInTexts.consent });
+    this.submit = page.getByRole('button', { name: signInTexts.submit });
+    this.error = page.getByRole('alert');
+  }
+
+  /** Fills the form; the box is ticked or cleared by tapping its text, as a user would. */
+  async fill(name: string, contact: string, consent: boolean, interests = ''): Promise<void> {
+    await this.name.fill(name);
+    await this.contact.fill(contact);
+    await this.interests.fill(interests);
+    if ((await this.consent.isChecked()) !== consent) {
+      await this.page.getByText(signInTexts.consent).click();
+    }
+  }
+
+  /** Fills a valid sign-in and presses the button. */
+  async signIn(name = 'سارة', contact = 'sara@example.com', interests = ''): Promise<void> {
+    await this.fill(name, contact, true, interests);
+    await this.submit.click();
+  }
+}

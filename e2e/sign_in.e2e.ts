@@ -1,0 +1,141 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appTexts, askViewTexts, signInTexts } from '../src/texts.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+const orange = 'rgb(255, 171, 64)';
+
+// Notes, before the app runs, which screens came into the page and in what order.
+const watchScreens = `
+  window.__seen = [];
+  new MutationObserver(() => {
+    const note = (what, found) => {
+      if (found && window.__seen.at(-1) !== what) window.__seen.push(what);
+    };
+    note('spinner', document.querySelector('[role="progressbar"]') !== null);
+    note('sign-in', document.querySelector('form') !== null);
+    note('home', document.querySelector('nav') !== null);
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+let app: Served;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let signIn: SignInScreen;
+let home: HomeScreen;
+
+function seen(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+}
+
+function stored(key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem('kawnd.' + k);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+});
+
+beforeEach(async () => {
+  ({ context, page } = await freshPage(browser));
+  await page.addInitScript(watchScreens);
+  signIn = new SignInScreen(page);
+  home = new HomeScreen(page);
+  await page.goto(app.url);
+  await signIn.heading.waitFor();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+describe('sign-in screen', () => {
+  it('comes after the progress indicator on a fresh start, with nothing filled in', async () => {
+    expect(await seen()).toEqual(['spinner', 'sign-in']);
+    await signIn.title.waitFor();
+    expect(await signIn.name.inputValue()).toBe('');
+    expect(await signIn.contact.inputValue()).toBe('');
+    expect(await signIn.interests.inputValue()).toBe('');
+    expect(await signIn.consent.isChecked()).toBe(false);
+    expect(await signIn.error.count()).toBe(0);
+    expect(await signIn.name.getAttribute('type')).toBe('text');
+    expect(await signIn.contact.getAttribute('inputmode')).toBe('email');
+    expect(await signIn.interests.evaluate((el) => el.tagName)).toBe('TEXTAREA');
+  });
+
+  it('shows the message of the first failing check, in orange, and stores nothing', async () => {
+    const cases: [string, string, boolean, string][] = [
+      ['س', 'nope', false, signInTexts.nameError],
+      ['   ', 'a@b.co', true, signInTexts.nameError],
+      ['سا', 'nope', false, signInTexts.contactError],
+      ['سا', 'a@b', true, signInTexts.contactError],
+      ['سا', '123456', true, signInTexts.contactError],
+      ['سا', '(012) 34567', true, signInTexts.contactError],
+      ['سا', 'a@b.co', false, signInTexts.consentError],
+      ['سا', '٠١٢٣٤٥٦', false, signInTexts.consentError],
+    ];
+    for (const [name, contact, consent, message] of cases) {
+      await signIn.fill(name, contact, consent);
+      await signIn.submit.click();
+      await expect.poll(() => signIn.error.innerText()).toBe(message);
+    }
+    expect(await signIn.error.evaluate((el) => getComputedStyle(el).color)).toBe(orange);
+    await signIn.name.fill('سارة');
+    expect(await signIn.error.innerText()).toBe(signInTexts.consentError);
+    expect(await page.evaluate(() => localStorage.getItem('kawnd.signed_in'))).toBeNull();
+    expect(await stored('contact')).toBeNull();
+  });
+
+  it('toggles the consent box as one control, by its text or by the keyboard', async () => {
+    await page.getByText(signInTexts.consent).click();
+    expect(await signIn.consent.isChecked()).toBe(true);
+    await signIn.consent.focus();
+    await page.keyboard.press('Space');
+    expect(await signIn.consent.isChecked()).toBe(false);
+  });
+
+  it('leads to the question tab with no way back, then every start goes straight home', async () => {
+    await expect.poll(() => stored('sessionCount')).toBe(1);
+    await signIn.signIn(' سارة ', ' sara@example.com ', ' الفلك ');
+    await page.getByRole('heading', { level: 1, name: askViewTexts.title }).waitFor();
+    expect(await home.selectedTab()).toBe(appTexts.askTab);
+    expect(await signIn.heading.count()).toBe(0);
+    expect(await stored('signed_in')).toBe(true);
+    expect(await stored('name')).toBe('سارة');
+    expect(await stored('contact')).toBe('sara@example.com');
+    expect(await stored('sessionCount')).toBe(1);
+
+    await page.goBack();
+    expect(await signIn.heading.count()).toBe(0);
+
+    await page.goto(app.url);
+    await home.navigation.waitFor();
+    expect(await seen()).toEqual(['spinner', 'home']);
+    await expect.poll(() => stored('sessionCount')).toBe(2);
+    await page.reload();
+    await home.navigation.waitFor();
+    expect(await seen()).toEqual(['spinner', 'home']);
+    await expect.poll(() => stored('sessionCount')).toBe(3);
+  });
+
+  it('has no accessibility violations, also with the error line shown', async () => {
+    expect(await axeViolations(page)).toEqual([]);
+    await signIn.submit.click();
+    await signIn.error.waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
