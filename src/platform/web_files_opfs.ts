@@ -1,0 +1,126 @@
+import type { DirEntry, Files } from './types.ts';
+import { documentsDir, pathSegments } from './web_paths.ts';
+
+// OPFS handles can move themselves in Chromium and Firefox; the method is not in every engine.
+interface Movable {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function canMove(handle: FileSystemHandle): handle is FileSystemHandle & Movable {
+  return typeof (handle as Partial<Movable>).move === 'function';
+}
+
+function named(error: unknown, ...names: string[]): boolean {
+  return error instanceof DOMException && names.includes(error.name);
+}
+
+// Strict about nothing but keeping a leading U+FEFF, which Blob.text() would drop.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * The documents directory inside the Origin Private File System, or a failure where this
+ * page cannot write there: no OPFS outside secure contexts, no writable stream in some engines.
+ */
+export async function opfsDocuments(): Promise<FileSystemDirectoryHandle> {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createWritable' in FileSystemFileHandle.prototype)
+  ) {
+    throw new Error('no writable files in the Origin Private File System');
+  }
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(documentsDir.slice(1), { create: true });
+}
+
+/** Files in the Origin Private File System below the given documents directory. */
+export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
+  async function directory(segments: readonly string[], create = false) {
+    let dir = documents;
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+  function parentOf(path: string): { segments: string[]; name: string } {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error(`the documents directory itself: ${path}`);
+    return { segments, name };
+  }
+  async function fileAt(path: string) {
+    const { segments, name } = parentOf(path);
+    return (await directory(segments)).getFileHandle(name);
+  }
+  async function writeFile(handle: FileSystemFileHandle, data: string) {
+    // The stream writes aside and replaces the file only on close, so a failure leaves it whole.
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(data);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+  }
+
+  return {
+    documentsDir: () => Promise.resolve(documentsDir),
+    async mkdirs(path) {
+      await directory(pathSegments(path), true);
+    },
+    async exists(path) {
+      const segments = pathSegments(path);
+      const name = segments.pop();
+      if (name === undefined) return true;
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = await directory(segments);
+      } catch {
+        return false;
+      }
+      try {
+        await parent.getFileHandle(name);
+        return true;
+      } catch (error) {
+        // A directory under that name answers "not a file".
+        return named(error, 'TypeMismatchError');
+      }
+    },
+    async readText(path) {
+      const file = await (await fileAt(path)).getFile();
+      return decoder.decode(await file.arrayBuffer());
+    },
+    async writeText(path, text) {
+      const { segments, name } = parentOf(path);
+      const parent = await directory(segments);
+      await writeFile(await parent.getFileHandle(name, { create: true }), text);
+    },
+    async rename(from, to) {
+      const source = await fileAt(from);
+      const target = parentOf(to);
+      const parent = await directory(target.segments);
+      if (canMove(source)) {
+        await source.move(parent, target.name);
+        return;
+      }
+      // Without move: copy, then drop the source. The target is still replaced whole.
+      const text = decoder.decode(await (await source.getFile()).arrayBuffer());
+      await writeFile(await parent.getFileHandle(target.name, { create: true }), text);
+      const origin = parentOf(from);
+      await (await directory(origin.segments)).removeEntry(origin.name);
+    },
+    async remove(path) {
+      const { segments, name } = parentOf(path);
+      try {
+        await (await directory(segments)).removeEntry(name);
+      } catch (error) {
+        if (!named(error, 'NotFoundError')) throw error;
+      }
+    },
+    async list(path) {
+      const entries: DirEntry[] = [];
+      for await (const [name, handle] of (await directory(pathSegments(path))).entries()) {
+        entries.push({ name, isFile: handle.kind === 'file' });
+      }
+      return entries;
+    },
+  };
+}
