@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useScreenState } from '../screen_state.ts';
-import { askViewTexts } from '../texts.ts';
 import { AskPageState } from './ask_page_state.ts';
 import { Conversation } from './conversation.tsx';
 import { InputArea } from './input_area.tsx';
@@ -29,20 +27,17 @@ export function AskPage() {
         onSessions={() => void state.openSessions()}
         onNewSession={() => void state.newSession()}
         onCheckServer={() => void state.checkServer()}
-      />
-      <OfflineStrip online={state.online} />
+      >
+        <OfflineStrip online={state.online} />
+      </TopBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {state.messages.length === 0 ? (
           <Welcome suggestions={state.suggestions} onPick={pick} />
         ) : (
-          <Conversation
-            messages={state.messages}
-            count={state.messages.length}
-            scrollRef={state.scroll.attach}
-          />
+          <Conversation messages={state.messages} scrollRef={state.scroll.attach} />
         )}
+        <Notice notice={state.notice} />
       </Box>
-      {state.busy && <LinearProgress aria-label={askViewTexts.waiting} sx={{ height: 2 }} />}
       <InputArea
         input={state.input}
         busy={state.busy}
@@ -50,7 +45,6 @@ export function AskPage() {
         onSend={() => void state.send()}
         onAttach={() => void state.attach()}
       />
-      <Notice notice={state.notice} />
       <SessionsSheet sheet={state.sheet} onClose={(choice) => state.closeSheet(choice)} />
     </Box>
   );

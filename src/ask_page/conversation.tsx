@@ -17,9 +17,8 @@ function keyOf(message: Message): number {
 }
 
 interface ConversationProps {
+  /** Replaced whole by the screen on every change, so the memo sees each change. */
   readonly messages: readonly Message[];
-  /** Compared by the memo too, in case the list grows in place. */
-  readonly count: number;
   readonly scrollRef: (element: HTMLElement | null) => void;
 }
 

@@ -1,5 +1,7 @@
 import type { KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,7 +17,10 @@ function sendsOnEnter(event: KeyboardEvent, onSend: () => void): void {
   onSend();
 }
 
-/** The strip at the foot: attach, the question field, send. The field stays editable while busy. */
+/**
+ * The strip at the foot: attach, the question field, send, and the thin progress bar over it
+ * while busy. The field stays editable while busy.
+ */
 export function InputArea({
   input,
   busy,
@@ -31,58 +36,74 @@ export function InputArea({
 }) {
   return (
     <Paper
+      component="form"
+      aria-label={askViewTexts.hint}
       square
       elevation={8}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: '8px',
-        px: '8px',
-        pt: '8px',
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSend();
       }}
+      sx={{ position: 'relative' }}
     >
-      {/* The span keeps the tooltip working while the button is disabled. */}
-      <Tooltip title={askViewTexts.attach} describeChild>
-        <span>
-          <IconButton aria-label={askViewTexts.attach} disabled={busy} onClick={onAttach}>
-            <AttachFileIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={3}
-        size="small"
-        placeholder={askViewTexts.hint}
-        value={input}
-        onChange={(event) => onInput(event.target.value)}
-        onKeyDown={(event) => sendsOnEnter(event, onSend)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': askViewTexts.hint,
-            enterKeyHint: 'send',
-            // An empty field keeps the screen's direction so the hint sits at the start.
-            dir: input === '' ? undefined : 'auto',
-          },
-        }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
-      />
-      <IconButton
-        aria-label={askViewTexts.send}
-        disabled={busy}
-        onClick={onSend}
+      {busy && (
+        <LinearProgress
+          aria-label={askViewTexts.waiting}
+          sx={{ position: 'absolute', top: 0, insetInline: 0, height: 2 }}
+        />
+      )}
+      <Box
         sx={{
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          '&:hover': { bgcolor: 'primary.dark' },
-          '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: '8px',
+          px: '8px',
+          pt: '8px',
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
         }}
       >
-        <SendIcon sx={{ transform: 'scaleX(-1)' }} />
-      </IconButton>
+        {/* The span keeps the tooltip working while the button is disabled. */}
+        <Tooltip title={askViewTexts.attach} describeChild>
+          <span>
+            <IconButton aria-label={askViewTexts.attach} disabled={busy} onClick={onAttach}>
+              <AttachFileIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          size="small"
+          placeholder={askViewTexts.hint}
+          value={input}
+          onChange={(event) => onInput(event.target.value)}
+          onKeyDown={(event) => sendsOnEnter(event, onSend)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': askViewTexts.hint,
+              enterKeyHint: 'send',
+              // An empty field keeps the screen's direction so the hint sits at the start.
+              dir: input === '' ? undefined : 'auto',
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
+        />
+        <IconButton
+          type="submit"
+          aria-label={askViewTexts.send}
+          disabled={busy}
+          sx={{
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            '&:hover': { bgcolor: 'primary.dark' },
+            '&.Mui-disabled': { bgcolor: 'action.disabledBackground' },
+          }}
+        >
+          <SendIcon sx={{ transform: 'scaleX(-1)' }} />
+        </IconButton>
+      </Box>
     </Paper>
   );
 }

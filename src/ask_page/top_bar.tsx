@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -29,11 +29,14 @@ export function TopBar({
   onSessions,
   onNewSession,
   onCheckServer,
+  children,
 }: {
   online: boolean;
   onSessions: () => void;
   onNewSession: () => void;
   onCheckServer: () => void;
+  /** Shown under the title row, inside the bar. */
+  children?: ReactNode;
 }) {
   return (
     <AppBar position="static">
@@ -52,6 +55,7 @@ export function TopBar({
         {barButton(askViewTexts.newSession, <AddCommentIcon />, onNewSession)}
         {barButton(askViewTexts.checkServer, <RefreshIcon />, onCheckServer)}
       </Toolbar>
+      {children}
     </AppBar>
   );
 }
