@@ -1,0 +1,326 @@
+import { VezarAnswer } from '../answer.ts';
+import { localStore, type LocalStore, type SessionSummary } from '../local_store.ts';
+import { personalMemory, type PersonalMemory } from '../personal_memory.ts';
+import { platform, type PickedFile, type Platform } from '../platform/index.ts';
+import { ScreenState } from '../screen_state.ts';
+import { askTexts } from '../texts.ts';
+import { trimSpace } from '../trim.ts';
+import { vezarService, type VezarService } from '../vezar_service.ts';
+import { replyValues, requestValues } from '../vezar_keys.ts';
+import { actionWords } from './action_words.ts';
+import { isRecorded, ratingNotice, ratingStatus } from './answer_actions.ts';
+import { attachmentQuestion, uploadFailure } from './attachment.ts';
+import { exchangeText, replyLeaves, replySessionKey, replySpeaker } from './exchange.ts';
+import { Message } from './message.ts';
+import { messageAction } from './message_action.ts';
+import { reopenedMessages } from './reopen.ts';
+import { ScrollController } from './scroll_controller.ts';
+
+/** What the question screen works with; tests give their own. */
+export interface AskDeps {
+  readonly service: VezarService;
+  readonly store: LocalStore;
+  readonly memory: PersonalMemory;
+  readonly platform: Platform;
+}
+
+const defaultDeps: AskDeps = {
+  service: vezarService,
+  store: localStore,
+  memory: personalMemory,
+  platform,
+};
+
+export interface ScreenNotice {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface SessionSheet {
+  readonly entries: readonly SessionSummary[];
+}
+
+const ignore = (): void => undefined;
+
+/** The question screen: its conversation, its flags and everything the user can do on it. */
+export class AskPageState extends ScreenState {
+  input = '';
+  readonly scroll = new ScrollController();
+  /** Replaced whole on every change; the bubbles in it never change. */
+  messages: readonly Message[] = [];
+  busy = false;
+  online = false;
+  sessionKey: string | undefined = undefined;
+  suggestions: readonly string[] = [];
+  leavesSent = false;
+  /** The latest transient notice; the view shows each new id for 4 seconds. */
+  notice: ScreenNotice | undefined = undefined;
+  /** The past-sessions sheet while it is open. */
+  sheet: SessionSheet | undefined = undefined;
+
+  private noticeCount = 0;
+  private sheetClosed: ((choice: SessionSummary | undefined) => void) | undefined;
+
+  constructor(private readonly deps: AskDeps = defaultDeps) {
+    super();
+    messageAction.current = this.onAction;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.closeSheet();
+  }
+
+  setInput = (text: string): void => {
+    this.setState(() => {
+      this.input = text;
+    });
+  };
+
+  /** The start sequence: service, memories, server check, then the suggestions. */
+  setup = async (): Promise<void> => {
+    const { service, store, memory } = this.deps;
+    try {
+      await service.init();
+      await memory.load();
+      await store.load();
+    } catch {
+      return;
+    }
+    await this.checkServer();
+    if (!this.online) return;
+    const suggestions = await service.suggestions(store.leanings());
+    this.setState(() => {
+      this.suggestions = suggestions;
+    });
+  };
+
+  send = async (retry = false): Promise<void> => {
+    const { service, store, memory } = this.deps;
+    const question = retry ? requestValues.retryQuestion : trimSpace(this.input);
+    if (question === '' || this.busy || !this.mounted) return;
+    this.setState(() => {
+      if (!retry) this.input = '';
+      this.messages = [...this.messages, Message.user(retry ? askTexts.retryBubble : question)];
+      this.busy = true;
+    });
+    this.scrollDown();
+    if (!this.online) await this.checkServer();
+    if (!this.online) {
+      this.addAnswer(VezarAnswer.error(askTexts.offlineAnswer));
+      return;
+    }
+    let answer: VezarAnswer;
+    try {
+      const reply = await service.ask(
+        question,
+        store.askedIntro,
+        store.leanings(),
+        this.leavesSent ? undefined : store.leaves,
+        retry,
+        this.sessionKey,
+        memory.name,
+      );
+      // Kept on a discarded screen too: what the reply stores still goes where it belongs.
+      this.keep(() => {
+        this.leavesSent = true;
+      });
+      answer = VezarAnswer.fromJson(reply);
+      this.takeSessionKey(replySessionKey(reply));
+      await store.addTurn(this.sessionKey ?? '', question, exchangeText(answer), answer.source);
+      await store.updateLeaves(replyLeaves(reply));
+      if (answer.leaning !== undefined) await store.addLeaning(answer.leaning, 1, question);
+      if (answer.answer.includes(replyValues.introRequest)) await store.setIntro();
+      const speaker = replySpeaker(reply);
+      if (speaker !== undefined) {
+        if (speaker.name !== '') {
+          memory.name = speaker.name;
+          await memory.save();
+        }
+        await store.setIntro(speaker.intro);
+      }
+    } catch {
+      this.setState(() => {
+        this.online = false;
+      });
+      answer = VezarAnswer.error(askTexts.offlineAnswer);
+    }
+    this.addAnswer(answer);
+  };
+
+  /** Shows a server bubble, ends the busy state and records the question it answers. */
+  addAnswer = (answer: VezarAnswer): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.messages = [...this.messages, Message.vezar(answer)];
+      this.busy = false;
+    });
+    this.scrollDown();
+    const question = this.messages.findLast((message) => message.isUser)?.text ?? '';
+    // Not waited for; a failing preference store loses only this record.
+    if (question !== '') this.deps.memory.recordQuestion(question, answer.source).catch(ignore);
+  };
+
+  /** Asks the server for its information, and looks for another one when it does not answer. */
+  checkServer = async (): Promise<void> => {
+    const { service } = this.deps;
+    let found: boolean;
+    try {
+      await service.info();
+      found = true;
+    } catch {
+      try {
+        found = (await service.autoDiscover()) !== undefined;
+      } catch {
+        found = false;
+      }
+    }
+    this.setState(() => {
+      this.online = found;
+    });
+  };
+
+  scrollDown = (): void => {
+    this.scroll.glideToEndAfterFrame();
+  };
+
+  newSession = async (): Promise<void> => {
+    this.setState(() => {
+      this.messages = [];
+      this.sessionKey = undefined;
+      this.leavesSent = false;
+    });
+    if (!this.online) return;
+    try {
+      const key = await this.deps.service.newSession();
+      this.keep(() => {
+        this.sessionKey = key;
+      });
+    } catch {
+      // A session the server did not open leaves the conversation without a key.
+    }
+  };
+
+  /** The buttons under a server bubble: copy, retry, approve and disapprove. */
+  onAction = async (action: string, answer: VezarAnswer): Promise<void> => {
+    const { service, store, memory } = this.deps;
+    try {
+      if (action === actionWords.copy) {
+        await this.deps.platform.clipboard.setText(answer.answer);
+        this.showNotice(askTexts.copied);
+        return;
+      }
+      if (action === actionWords.retry) {
+        await this.send(true);
+        return;
+      }
+      const approve = action === actionWords.approve;
+      if (answer.turn === undefined) return;
+      const reply = await service.rate(answer.turn, approve, this.sessionKey, memory.name);
+      const status = ratingStatus(reply);
+      if (isRecorded(status)) await store.addLeaning(answer.leaning, approve ? 1 : -1);
+      this.showNotice(ratingNotice(approve, status));
+    } catch {
+      // A copy or rating that fails shows nothing.
+    }
+  };
+
+  /** Sends one picked file for the server to read and shows its answer. */
+  attach = async (): Promise<void> => {
+    const { service, store, memory } = this.deps;
+    if (this.busy) return;
+    let picked: PickedFile | undefined;
+    try {
+      picked = await this.deps.platform.picker.pickOne();
+    } catch {
+      return;
+    }
+    // A question may have started while the picker was open, or the screen gone.
+    if (picked === undefined || this.isBusy() || !this.isShown()) return;
+    const question = attachmentQuestion(picked.name);
+    this.setState(() => {
+      this.messages = [...this.messages, Message.user(question)];
+      this.busy = true;
+    });
+    this.scrollDown();
+    let answer: VezarAnswer;
+    try {
+      const reply = await service.uploadFile(
+        picked.name,
+        picked.bytes,
+        this.sessionKey,
+        memory.name,
+      );
+      this.takeSessionKey(replySessionKey(reply));
+      answer = VezarAnswer.fromJson(reply);
+      await store.addTurn(this.sessionKey ?? '', question, exchangeText(answer), answer.source);
+    } catch (error) {
+      answer = VezarAnswer.error(uploadFailure(error));
+    }
+    this.addAnswer(answer);
+  };
+
+  /** Lists the journaled conversations and reopens the one chosen. */
+  openSessions = async (): Promise<void> => {
+    const { store } = this.deps;
+    if (!this.online) await this.checkServer();
+    const entries = await store.sessions();
+    if (!this.mounted) return;
+    const choice = await new Promise<SessionSummary | undefined>((resolve) => {
+      this.closeSheet();
+      this.sheetClosed = resolve;
+      this.setState(() => {
+        this.sheet = { entries };
+      });
+    });
+    if (choice === undefined) return;
+    const key = choice.key ?? '';
+    const turns = await store.turns(key);
+    if (!this.isShown()) return;
+    this.setState(() => {
+      this.messages = reopenedMessages(turns);
+      this.sessionKey = key;
+      this.leavesSent = false;
+    });
+    this.scrollDown();
+  };
+
+  /** Closes the sheet with the chosen conversation, or with none. */
+  closeSheet = (choice?: SessionSummary): void => {
+    const closed = this.sheetClosed;
+    this.sheetClosed = undefined;
+    this.setState(() => {
+      this.sheet = undefined;
+    });
+    closed?.(choice);
+  };
+
+  // Read through calls: a field checked before a wait may have changed after it.
+  private isShown(): boolean {
+    return this.mounted;
+  }
+
+  private isBusy(): boolean {
+    return this.busy;
+  }
+
+  private showNotice(text: string): void {
+    this.setState(() => {
+      this.noticeCount += 1;
+      this.notice = { id: this.noticeCount, text };
+    });
+  }
+
+  private takeSessionKey(key: string | undefined): void {
+    if (key === undefined) return;
+    this.keep(() => {
+      this.sessionKey = key;
+    });
+  }
+
+  /** A change that must happen even on a discarded screen, drawn only when shown. */
+  private keep(change: () => void): void {
+    if (this.mounted) this.setState(change);
+    else change();
+  }
+}

@@ -1,0 +1,26 @@
+import { VezarAnswer } from '../answer.ts';
+import type { Json } from '../json.ts';
+import type { TurnRecord } from '../local_store.ts';
+import { askTexts } from '../texts.ts';
+import { answerKeys } from '../vezar_keys.ts';
+import { Message } from './message.ts';
+
+/** The answer of a journaled exchange, read like any answer object. */
+function reopenedAnswer(turn: TurnRecord): VezarAnswer {
+  const object = new Map<string, Json>([
+    [answerKeys.status, askTexts.reopenedStatus],
+    [answerKeys.style, askTexts.reopenedStyle],
+    [answerKeys.track, askTexts.reopenedTrack + turn.time],
+    [answerKeys.answer, turn.answer],
+    [answerKeys.source, turn.source],
+  ]);
+  return VezarAnswer.fromJson(object);
+}
+
+/** The bubbles of a past conversation: each question, then its answer. */
+export function reopenedMessages(turns: readonly TurnRecord[]): Message[] {
+  return turns.flatMap((turn) => [
+    Message.user(turn.question),
+    Message.vezar(reopenedAnswer(turn)),
+  ]);
+}
