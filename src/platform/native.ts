@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { capacitorFiles } from './native_files.ts';
+import type { PlatformForm } from './types.ts';
+import { systemClock } from './web_clock.ts';
+import { webPicker } from './web_picker.ts';
+import { encodedPrefs } from './web_prefs.ts';
+import { cryptoRandom } from './web_random.ts';
+
+function plugin<T>(name: string, calls: T): T {
+  if (!Capacitor.isPluginAvailable(name)) throw new Error(`the ${name} plugin is not installed`);
+  return calls;
+}
+
+/**
+ * The Android app's services: Capacitor's plugins for preferences, files and the clipboard;
+ * the WebView's own file input, clock and randomness for the rest.
+ */
+export const nativeForm = {
+  picker: () => webPicker(),
+  files: () => capacitorFiles(plugin('Filesystem', Filesystem)),
+  prefs: () => {
+    // Preferences holds strings only: the values keep the web form's JSON encoding and keys.
+    const preferences = plugin('Preferences', Preferences);
+    return encodedPrefs({
+      get: async (key) => (await preferences.get({ key })).value ?? undefined,
+      set: (key, value) => preferences.set({ key, value }),
+    });
+  },
+  clipboard: () => {
+    const clipboard = plugin('Clipboard', Clipboard);
+    return { setText: (text: string) => clipboard.write({ string: text }) };
+  },
+  clock: () => systemClock,
+  random: () => cryptoRandom(),
+} satisfies PlatformForm;

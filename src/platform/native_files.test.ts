@@ -1,0 +1,161 @@
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { capacitorFiles, type FilesystemCalls } from './native_files.ts';
+
+/**
+ * The Filesystem plugin as it behaves on Android, over a real temporary folder: it refuses
+ * to make a directory that exists or to write without a parent, and fails on what is missing.
+ * `overFile` says what its rename does when the target is a file.
+ */
+async function androidFilesystem(overFile: 'replace' | 'refuse'): Promise<FilesystemCalls> {
+  const root = await mkdtemp(join(tmpdir(), 'kawnd-native-'));
+  const real = (options: { path: string; directory?: string }) => {
+    if (options.directory !== 'DATA') throw new Error(`unexpected directory ${options.directory}`);
+    if (options.path.startsWith('/') || options.path.split('/').includes('..')) {
+      throw new Error(`unexpected path ${options.path}`);
+    }
+    return join(root, 'files', options.path);
+  };
+  const kind = (path: string) =>
+    stat(path).then(
+      (found) => (found.isDirectory() ? 'directory' : 'file'),
+      () => undefined,
+    );
+  const utf8 = (encoding: string | undefined) => {
+    if (encoding !== 'utf8') throw new Error(`unexpected encoding ${encoding}`);
+  };
+  await mkdir(join(root, 'files'));
+  return {
+    async mkdir(options) {
+      const path = real(options);
+      if ((await kind(path)) !== undefined) throw new Error('Directory exists');
+      await mkdir(path, { recursive: options.recursive ?? false });
+    },
+    async stat(options) {
+      const path = real(options);
+      const found = await stat(path);
+      return {
+        name: path,
+        type: found.isDirectory() ? 'directory' : 'file',
+        size: found.size,
+        mtime: found.mtimeMs,
+        uri: 'file://' + path,
+      };
+    },
+    async readFile(options) {
+      utf8(options.encoding);
+      return { data: await readFile(real(options), 'utf8') };
+    },
+    async writeFile(options) {
+      utf8(options.encoding);
+      const path = real(options);
+      if ((await kind(dirname(path))) !== 'directory') throw new Error('Parent folder not found');
+      if (typeof options.data !== 'string') throw new Error('text only');
+      await writeFile(path, options.data, 'utf8');
+      return { uri: 'file://' + path };
+    },
+    async rename(options) {
+      const from = real({ path: options.from, directory: options.directory });
+      const to = real({ path: options.to, directory: options.toDirectory });
+      if ((await kind(from)) === undefined) throw new Error('File does not exist');
+      if ((await kind(to)) === 'file') {
+        if (overFile === 'refuse') throw new Error('Destination exists');
+        await unlink(to);
+      }
+      await rename(from, to);
+    },
+    async deleteFile(options) {
+      const path = real(options);
+      if ((await kind(path)) !== 'file') throw new Error('File does not exist');
+      await unlink(path);
+    },
+    async rmdir(options) {
+      await (options.recursive ? rm(real(options), { recursive: true }) : rmdir(real(options)));
+    },
+    async readdir(options) {
+      const entries = await readdir(real(options), { withFileTypes: true });
+      return {
+        files: entries.map((entry) => ({
+          name: entry.name,
+          type: entry.isDirectory() ? 'directory' : 'file',
+          size: 0,
+          mtime: 0,
+          uri: '',
+        })),
+      };
+    },
+  };
+}
+
+const failed = (op: Promise<unknown>) =>
+  op.then(
+    () => 'done',
+    () => 'failed',
+  );
+
+describe.each(['replace', 'refuse'] as const)(
+  'capacitorFiles (rename over a file: %s)',
+  (overFile) => {
+    it('makes, writes, replaces, lists and removes under the documents directory', async () => {
+      const files = capacitorFiles(await androidFilesystem(overFile));
+      const docs = await files.documentsDir();
+      const dir = `${docs}/vezar_ai`;
+      const text = '\uFEFF{"اسم":"سلمى"}\nسطرٌ ثانٍ 👋';
+      expect(docs).toBe('/documents');
+      expect([await files.exists(docs), await files.exists(dir)]).toEqual([true, false]);
+      await files.mkdirs(`${dir}/sessions`);
+      await files.mkdirs(`${dir}/sessions`);
+      await files.mkdirs(docs);
+      await files.writeText(`${dir}/state.json`, 'قديم وأطول');
+      await files.writeText(`${dir}/state.json.tmp`, text);
+      await files.rename(`${dir}/state.json.tmp`, `${dir}/state.json`);
+      expect(await files.readText(`${dir}/state.json`)).toBe(text);
+      expect(await files.exists(`${dir}/state.json.tmp`)).toBe(false);
+      await files.writeText(`${dir}/sessions/جلسة-1.json`, '[]');
+      expect((await files.list(dir)).sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
+        { name: 'sessions', isFile: false },
+        { name: 'state.json', isFile: true },
+      ]);
+      expect(await files.list(`${dir}/sessions`)).toEqual([{ name: 'جلسة-1.json', isFile: true }]);
+
+      expect({
+        writeWithoutParent: await failed(files.writeText(`${dir}/none/x.json`, 'x')),
+        readMissing: await failed(files.readText(`${dir}/none.json`)),
+        listMissing: await failed(files.list(`${dir}/none`)),
+        renameMissing: await failed(files.rename(`${dir}/none`, `${dir}/state.json`)),
+        dirThroughFile: await failed(files.mkdirs(`${dir}/state.json/inner`)),
+        removeFullDirectory: await failed(files.remove(`${dir}/sessions`)),
+        outside: await failed(files.writeText('/data/x', 'x')),
+        climbing: await failed(files.readText(`${docs}/../files/x`)),
+      }).toEqual({
+        writeWithoutParent: 'failed',
+        readMissing: 'failed',
+        listMissing: 'failed',
+        renameMissing: 'failed',
+        dirThroughFile: 'failed',
+        removeFullDirectory: 'failed',
+        outside: 'failed',
+        climbing: 'failed',
+      });
+      expect(await files.readText(`${dir}/state.json`)).toBe(text);
+
+      await files.remove(`${dir}/sessions/جلسة-1.json`);
+      await files.remove(`${dir}/sessions/جلسة-1.json`);
+      await files.remove(`${dir}/sessions`);
+      expect(await files.exists(`${dir}/sessions`)).toBe(false);
+    });
+  },
+);
