@@ -10,7 +10,7 @@ import {
 import { createElement, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import scheme from 'virtual:color-scheme';
+import scheme from './color_scheme.ts';
 
 /** Fixed colours with a meaning, the same wherever they appear. */
 export const accents = {
