@@ -1,0 +1,110 @@
+import { appendFile, writeFile } from 'node:fs/promises';
+import { stringifyJson, type Json } from '../json.ts';
+import { LocalStore } from '../local_store.ts';
+import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
+import type { Platform } from '../platform/index.ts';
+import { timestamp } from '../time.ts';
+
+/** How the writer's files rename: in one step, or deleting the target first as Capacitor does on Android. */
+export type RenameMode = 'atomic' | 'delete-first';
+
+export const crashKey = 'جلسة-1';
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+/**
+ * Files that write in two halves with a pause between, like slow flash storage, so that a kill
+ * often lands inside a write; in "delete-first" mode a rename also deletes the target, pauses,
+ * and only then moves the spare in.
+ */
+class CrashFiles extends NodeFiles {
+  constructor(
+    root: string,
+    private readonly mode: RenameMode,
+  ) {
+    super(root);
+  }
+  override async writeText(path: string, text: string) {
+    const half = Math.floor(text.length / 2);
+    await writeFile(path, text.slice(0, half), 'utf8');
+    await pause();
+    await appendFile(path, text.slice(half), 'utf8');
+  }
+  override async rename(from: string, to: string) {
+    if (this.mode === 'delete-first') {
+      await this.remove(to);
+      await pause();
+    }
+    await super.rename(from, to);
+  }
+}
+
+/** The platform of the writer child. */
+export function crashPlatform(root: string, mode: RenameMode): Platform {
+  return {
+    picker: { pickOne: () => Promise.resolve(undefined) },
+    files: new CrashFiles(root, mode),
+    prefs: new MemoryPrefs(),
+    clipboard: { setText: () => Promise.resolve() },
+    clock: new SettableClock(),
+    random: secureRandom,
+  };
+}
+
+/** The introduction of state version `v`: large, so that kills often land inside a write. */
+export const introOf = (v: number) => `${v}:` + `${v}،كاوند`.repeat(20_000);
+
+/** The version of the state a store holds, read back from its introduction. */
+export const versionOf = (store: LocalStore) => Number.parseInt(store.intro, 10) || 0;
+
+export const turnOf = (n: number) => ({ question: `q${n}`, answer: `جواب ${n} `.repeat(40) });
+
+/** The exact "state.json" of version `v`. */
+export function stateText(v: number): string {
+  return stringifyJson(
+    new Map<string, Json>([
+      ['words', new Map()],
+      ['sources', new Map()],
+      ['origins', new Map()],
+      ['leaves', []],
+      ['askedIntro', true],
+      ['intro', introOf(v)],
+    ]),
+  );
+}
+
+/** The exact journal of `crashKey` after `n` turns, written with the clock standing still. */
+export function journalText(n: number): string {
+  const t = timestamp(new SettableClock());
+  const turns: Json[] = [];
+  for (let i = 1; i <= n; i++) {
+    const { question, answer } = turnOf(i);
+    turns.push(
+      new Map<string, Json>([
+        ['q', question],
+        ['a', answer],
+        ['src', 'مصدر'],
+        ['t', t],
+      ]),
+    );
+  }
+  return stringifyJson(
+    new Map<string, Json>([
+      ['key', crashKey],
+      ['start', t],
+      ['turns', turns],
+      ['last', t],
+    ]),
+  );
+}
+
+/** One step of each: the next state version, then the next journal turn. */
+export async function writeBoth(store: LocalStore, report: (line: string) => void): Promise<void> {
+  const v = versionOf(store) + 1;
+  await store.setIntro(introOf(v));
+  report(`s ${v}`);
+  const n = (await store.turns(crashKey)).length + 1;
+  const { question, answer } = turnOf(n);
+  await store.addTurn(crashKey, question, answer, 'مصدر');
+  report(`j ${n}`);
+}
