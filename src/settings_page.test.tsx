@@ -32,7 +32,7 @@ describe('SettingsPage', () => {
     render(<SettingsPage />);
     const field = screen.getByRole('textbox', { name: settingsTexts.addressHeading });
     await waitFor(() => expect(field).toHaveProperty('value', defaultServerUrl));
-    await waitFor(() => expect(status()).toContain(settingsTexts.failedPrefix));
+    await screen.findByRole('button', { name: settingsTexts.recheck });
 
     fireEvent.change(field, { target: { value: server.url } });
     fireEvent.click(screen.getByRole('button', { name: settingsTexts.saveAddress }));

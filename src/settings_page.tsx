@@ -73,7 +73,16 @@ export function SettingsPage() {
   const connected = isConnected(state.statusText);
   const notice = state.notice;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        position: 'relative',
+      }}
+    >
       <AppBar position="static" enableColorOnDark>
         <Toolbar>
           <Typography variant="h6" component="h1">
@@ -137,9 +146,9 @@ export function SettingsPage() {
           >
             <ListItemIcon>
               {connected ? (
-                <CloudDoneIcon sx={{ color: accents.green }} />
+                <CloudDoneIcon data-testid="CloudDoneIcon" sx={{ color: accents.green }} />
               ) : (
-                <CloudOffIcon sx={{ color: accents.orange }} />
+                <CloudOffIcon data-testid="CloudOffIcon" sx={{ color: accents.orange }} />
               )}
             </ListItemIcon>
             <ListItemText
@@ -183,6 +192,8 @@ export function SettingsPage() {
         open={notice !== undefined}
         message={notice?.text}
         autoHideDuration={4000}
+        // Within this tab's body, so the notice stays above the navigation bar.
+        sx={{ position: 'absolute' }}
         onClose={(_event, reason) => {
           // A notice stays its full time; a tap elsewhere does not end it.
           if (reason !== 'clickaway' && notice !== undefined) state.closeNotice(notice.id);

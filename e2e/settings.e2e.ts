@@ -1,0 +1,129 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { settingsTexts } from '../src/texts.ts';
+import { infoKeys, paths } from '../src/vezar_keys.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+const green = 'rgb(105, 240, 174)';
+const orange = 'rgb(255, 171, 64)';
+const info = {
+  [infoKeys.name]: 'خادم التجربة',
+  [infoKeys.version]: '2.1.0',
+  [infoKeys.developer]: 'فريق الاختبار',
+  [infoKeys.paragraphs]: 120,
+  [infoKeys.indexedRoots]: 3400,
+  [infoKeys.sources]: 7,
+  [infoKeys.loadedLibrary]: 'مكتبة التجربة',
+};
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let home: HomeScreen;
+let settings: SettingsScreen;
+
+async function until(read: () => Promise<string>, ready: (text: string) => boolean) {
+  await expect.poll(read, { timeout: 10_000 }).toSatisfy(ready);
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  server = await startScriptedServer((request) =>
+    request.path === paths.info ? { body: info } : { status: 404, body: {} },
+  );
+  browser = await launchChromium();
+  ({ context, page } = await freshPage(browser));
+  await page.goto(app.url);
+  await new SignInScreen(page).signIn();
+  home = new HomeScreen(page);
+  settings = new SettingsScreen(page);
+  await home.settingsTab.click();
+  await settings.title.waitFor();
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+describe('settings screen', () => {
+  it('shows the address field left to right with the default address as its hint', async () => {
+    expect(await settings.address.getAttribute('dir')).toBe('ltr');
+    expect(await settings.address.getAttribute('inputmode')).toBe('url');
+    expect(await settings.address.getAttribute('placeholder')).toMatch(/^http/);
+  });
+
+  it('connects to a server that answers and shows its card', async () => {
+    await settings.saveAddress(` ${server.url} `);
+    await settings.notice.waitFor();
+    await until(
+      () => settings.status(),
+      (s) => s === settingsTexts.connected,
+    );
+    expect(await settings.address.inputValue()).toBe(` ${server.url} `);
+    expect(await settings.cloud()).toEqual({ icon: 'CloudDoneIcon', color: green });
+    expect(await settings.card()).toEqual([
+      'خادم التجربة',
+      `${settingsTexts.versionRow}=2.1.0`,
+      `${settingsTexts.developerRow}=فريق الاختبار`,
+      `${settingsTexts.paragraphsRow}=120`,
+      `${settingsTexts.rootsRow}=3400`,
+      `${settingsTexts.sourcesRow}=7`,
+      `${settingsTexts.libraryRow}=مكتبة التجربة`,
+    ]);
+    await settings.recheck.waitFor();
+    await settings.rest();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('shows a named progress indicator in place of the refresh button while a check runs', async () => {
+    server.script = (request) => ({
+      body: info,
+      delayMillis: request.path === paths.info ? 2000 : 0,
+    });
+    await settings.saveAddress(server.url);
+    await settings.progress.waitFor();
+    expect(await settings.recheck.count()).toBe(0);
+    await settings.rest();
+    expect(await axeViolations(page)).toEqual([]);
+    await settings.recheck.waitFor();
+    server.script = () => ({ body: info });
+  });
+
+  it('keeps the address on a later visit and checks it again', async () => {
+    const before = server.received.length;
+    await home.askTab.click();
+    await settings.title.waitFor({ state: 'detached' });
+    await home.settingsTab.click();
+    await until(
+      () => settings.status(),
+      (s) => s === settingsTexts.connected,
+    );
+    expect(await settings.address.inputValue()).toBe(server.url);
+    expect(server.received.length).toBeGreaterThan(before);
+  });
+
+  it('reports a dead address with the orange cloud and no card', async () => {
+    await settings.saveAddress('http://127.0.0.1:9');
+    await until(
+      () => settings.status(),
+      (s) =>
+        s.startsWith(settingsTexts.failedPrefix) && s.length > settingsTexts.failedPrefix.length,
+    );
+    expect(await settings.cloud()).toEqual({ icon: 'CloudOffIcon', color: orange });
+    expect(await settings.card()).toBeUndefined();
+    await settings.recheck.waitFor();
+    await settings.rest();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
