@@ -3,6 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
+import { signInTexts } from '../src/texts.ts';
 import type { BenchRow } from './run.ts';
 
 const loads = 10;
@@ -10,8 +11,10 @@ const budgetBytes = 150_000;
 
 // Runs before the app: notes when the sign-in button is first painted and what was fetched by then.
 const watchFirstScreen = `
+  const submit = ${JSON.stringify(signInTexts.submit)};
   new MutationObserver((_changes, observer) => {
-    if (document.querySelector('form button[type="submit"]') === null) return;
+    const buttons = [...document.querySelectorAll('button')];
+    if (!buttons.some((button) => button.textContent === submit)) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => {
       const at = performance.now();

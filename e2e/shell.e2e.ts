@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { askViewTexts, settingsTexts, signInTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
@@ -13,13 +13,24 @@ let context: BrowserContext;
 let page: Page;
 let home: HomeScreen;
 
-/** Every element on the page whose computed direction is not right to left. */
+/** Every element whose direction is not right to left, but for text that takes its own (dir). */
 function leftToRight(): Promise<string[]> {
   return page.evaluate(() =>
     [document.documentElement, ...document.body.querySelectorAll('*')]
       .filter((el) => getComputedStyle(el).direction !== 'rtl')
+      .filter((el) => el.closest('[dir="ltr"], [dir="auto"]') === null)
       .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
   );
+}
+
+async function edges(locator: Locator): Promise<{ left: number; right: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on show');
+  return { left: box.x, right: box.x + box.width };
+}
+
+function outsideRoot(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.closest('#root') === null);
 }
 
 const askTitle = () => page.getByRole('heading', { level: 1, name: askViewTexts.title });
@@ -45,59 +56,55 @@ describe('app shell', () => {
     const signIn = new SignInScreen(page);
     await signIn.heading.waitFor();
     expect(await leftToRight()).toEqual([]);
-    const look = await page.evaluate(async () => {
-      await document.fonts.ready;
-      const body = getComputedStyle(document.body);
-      const paragraph = getComputedStyle(
-        document.querySelector('label p, label span') ?? document.body,
-      );
-      return {
-        background: body.backgroundColor,
-        font: document.fonts.check('16px "Noto Sans Arabic"', 'عرّفني'),
-        size: paragraph.fontSize,
-        lineHeight: paragraph.lineHeight,
-      };
-    });
-    expect(look).toEqual({
-      background: 'rgb(20, 18, 24)',
-      font: true,
-      size: '16px',
-      lineHeight: '25.6px',
-    });
-    // Mirrored styles: the field's label sits at the right edge, the box at the start of its tile.
-    const field = await signIn.name.locator('xpath=..').boundingBox();
-    const label = await page.getByText(signInTexts.nameLabel, { exact: true }).boundingBox();
-    expect(
-      field !== null && label !== null && field.x + field.width - (label.x + label.width),
-    ).toBeLessThan(20);
-    const box = await signIn.consent.boundingBox();
-    const text = await page.getByText(signInTexts.consent).boundingBox();
-    expect(box !== null && text !== null && box.x > text.x).toBe(true);
+    const look = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        const text = document.querySelector('label .MuiTypography-body1') ?? document.body;
+        return {
+          background: getComputedStyle(document.body).backgroundColor,
+          font: document.fonts.check('16px "Noto Sans Arabic"', 'عرّفني'),
+          size: getComputedStyle(text).fontSize,
+          lineHeight: getComputedStyle(text).lineHeight,
+        };
+      });
+    // The page's colours fade in over the theme-change duration.
+    await expect
+      .poll(look)
+      .toEqual({ background: 'rgb(20, 18, 24)', font: true, size: '16px', lineHeight: '25.6px' });
+    // Mirrored styles: the label sits at the field's right edge, the box at the start of its tile.
+    const field = await edges(signIn.name.locator('xpath=..'));
+    const label = await edges(
+      page.locator('label').getByText(signInTexts.nameLabel, { exact: true }),
+    );
+    expect(field.right - label.right).toBeLessThan(20);
+    expect(label.left - field.left).toBeGreaterThan(100);
+    const box = await edges(signIn.consent);
+    const text = await edges(page.getByText(signInTexts.consent));
+    expect(box.left).toBeGreaterThan(text.left);
   });
 
   it('shows the home screen right to left, the first tab at the right', async () => {
     await new SignInScreen(page).signIn();
     await askTitle().waitFor();
     expect(await leftToRight()).toEqual([]);
-    const ask = await home.askTab.boundingBox();
-    const settings = await home.settingsTab.boundingBox();
-    expect(ask !== null && settings !== null && ask.x > settings.x).toBe(true);
+    expect((await edges(home.askTab)).left).toBeGreaterThan((await edges(home.settingsTab)).left);
     expect(await axeViolations(page)).toEqual([]);
   });
 
   it('keeps what opens outside the root right to left too', async () => {
-    await page.getByRole('button', { name: askViewTexts.pastSessions }).hover();
+    const sessions = page.getByRole('button', { name: askViewTexts.pastSessions });
+    await sessions.hover();
     const tooltip = page.getByRole('tooltip');
     await tooltip.waitFor();
-    expect(await tooltip.evaluate((el) => el.closest('#root') === null)).toBe(true);
+    expect(await outsideRoot(tooltip)).toBe(true);
     expect(await tooltip.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    await page.getByRole('button', { name: askViewTexts.pastSessions }).click();
+    await sessions.click();
     const sheet = page.getByText(askViewTexts.noSessions);
     await sheet.waitFor();
-    expect(await sheet.evaluate((el) => el.closest('#root') === null)).toBe(true);
+    expect(await outsideRoot(sheet)).toBe(true);
     expect(await leftToRight()).toEqual([]);
     await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'hidden' });
   });
 
   it('keeps only the selected tab, so coming back builds the question screen afresh', async () => {

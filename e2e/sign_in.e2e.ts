@@ -11,13 +11,14 @@ const orange = 'rgb(255, 171, 64)';
 
 // Notes, before the app runs, which screens came into the page and in what order.
 const watchScreens = `
+  const heading = ${JSON.stringify(signInTexts.heading)};
   window.__seen = [];
   new MutationObserver(() => {
     const note = (what, found) => {
       if (found && window.__seen.at(-1) !== what) window.__seen.push(what);
     };
     note('spinner', document.querySelector('[role="progressbar"]') !== null);
-    note('sign-in', document.querySelector('form') !== null);
+    note('sign-in', [...document.querySelectorAll('h2')].some((h) => h.textContent === heading));
     note('home', document.querySelector('nav') !== null);
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -110,6 +111,7 @@ describe('sign-in screen', () => {
 
   it('leads to the question tab with no way back, then every start goes straight home', async () => {
     await expect.poll(() => stored('sessionCount')).toBe(1);
+    const entries = await page.evaluate(() => history.length);
     await signIn.signIn(' سارة ', ' sara@example.com ', ' الفلك ');
     await page.getByRole('heading', { level: 1, name: askViewTexts.title }).waitFor();
     expect(await home.selectedTab()).toBe(appTexts.askTab);
@@ -119,6 +121,7 @@ describe('sign-in screen', () => {
     expect(await stored('contact')).toBe('sara@example.com');
     expect(await stored('sessionCount')).toBe(1);
 
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.goBack();
     expect(await signIn.heading.count()).toBe(0);
 

@@ -2,11 +2,13 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { SyntheticEvent } from 'react';
+import { useId, type SyntheticEvent } from 'react';
 import { useScreenState } from './screen_state.ts';
 import { SignInPageState, isSignedIn } from './sign_in_page_state.ts';
 import { signInTexts } from './texts.ts';
@@ -14,6 +16,28 @@ import { accents } from './theme.ts';
 
 export interface SignInPageProps {
   readonly onSignedIn: () => void;
+}
+
+interface FieldProps extends Omit<OutlinedInputProps, 'onChange' | 'label'> {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}
+
+// An outlined field built from its parts: TextField would also bring Select and its menus.
+function Field({ label, onChange, ...input }: FieldProps) {
+  const id = useId();
+  return (
+    <FormControl fullWidth variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        {...input}
+        id={id}
+        label={label}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </FormControl>
+  );
 }
 
 /** The one-time local sign-in: name, e-mail or phone, interests and consent. */
@@ -43,32 +67,27 @@ export function SignInPage({ onSignedIn }: SignInPageProps) {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
             {signInTexts.heading}
           </Typography>
-          <TextField
+          <Field
             label={signInTexts.nameLabel}
             value={state.nameInput}
-            onChange={(event) => state.setName(event.target.value)}
+            onChange={(text) => state.setName(text)}
             type="text"
             autoComplete="name"
-            fullWidth
           />
-          <TextField
+          <Field
             label={signInTexts.contactLabel}
             value={state.contactInput}
-            onChange={(event) => state.setContact(event.target.value)}
+            onChange={(text) => state.setContact(text)}
             type="text"
             autoComplete="email"
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-            }}
-            fullWidth
+            inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
           />
-          <TextField
+          <Field
             label={signInTexts.interestsLabel}
             value={state.interestsInput}
-            onChange={(event) => state.setInterests(event.target.value)}
+            onChange={(text) => state.setInterests(text)}
             multiline
             maxRows={3}
-            fullWidth
           />
           <FormControlLabel
             control={

@@ -1,5 +1,5 @@
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
-import { localStore, type LocalStore } from './local_store.ts';
+import type { LocalStore } from './local_store.ts';
 import { personalMemory, type PersonalMemory } from './personal_memory.ts';
 import { ScreenState } from './screen_state.ts';
 import { signInTexts } from './texts.ts';
@@ -31,10 +31,16 @@ export interface SignInDeps {
   readonly store: Pick<LocalStore, 'load' | 'setIntro'>;
 }
 
+// The learning store is first needed once the sign-in is stored, not to show the screen.
+const learningStore = async () => (await import('./local_store.ts')).localStore;
+
 const defaultDeps: SignInDeps = {
   platform: defaultPlatform,
   memory: personalMemory,
-  store: localStore,
+  store: {
+    load: async () => (await learningStore()).load(),
+    setIntro: async (text) => (await learningStore()).setIntro(text),
+  },
 };
 
 /** The sign-in screen: its fields, the check and the local storing of the sign-in. */
