@@ -102,7 +102,6 @@ export function SettingsPage() {
           <TextField
             fullWidth
             variant="outlined"
-            type="url"
             value={state.urlInput}
             placeholder={defaultServerUrl}
             onChange={(event) => state.setUrlInput(event.target.value)}
