@@ -83,7 +83,8 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
     const response = await fetch(address, {
       method: sending.method,
       headers: sending.body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: sending.body ?? null,
+      // As a Blob: Chromium copies a byte array body several times over, a Blob once.
+      body: sending.body === undefined ? null : new Blob([sending.body]),
       signal,
     });
     if (!sending.readBody) {

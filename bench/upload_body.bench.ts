@@ -1,0 +1,181 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
+import { freshPage, launchChromium } from '../e2e/browser.ts';
+import type { BenchRow } from './run.ts';
+
+const fileSize = 25 * 1024 * 1024;
+const runs = 5;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (millis: number) => `${millis.toFixed(0)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Takes in every upload, keeps none of it, and answers with an empty object. */
+async function startDiscardServer(): Promise<{ url: string; server: Server; received: number[] }> {
+  const received: number[] = [];
+  const server = createHttpServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    let length = 0;
+    request.on('data', (chunk: Buffer) => (length += chunk.length));
+    request.on('end', () => {
+      received.push(length);
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}`, server, received };
+}
+
+type Process = 'renderer' | 'network';
+
+function statusKb(pid: number, field: string): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+}
+
+/**
+ * The most resident memory each kind of Chromium process gained while `work` ran, from the
+ * kernel's high-water mark (reset first through clear_refs). Inspector calls wait while the
+ * page runs script, so sampling the JS heap from outside would miss a synchronous peak.
+ */
+async function peakDuring<T>(
+  browserCdp: CDPSession,
+  pageCdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: Record<Process, number> }> {
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const watched = processInfo
+    .map((info) => ({
+      pid: info.id,
+      kind:
+        info.type === 'renderer'
+          ? 'renderer'
+          : info.type.startsWith('network')
+            ? 'network'
+            : undefined,
+    }))
+    .filter((p): p is { pid: number; kind: Process } => p.kind !== undefined);
+  for (const { pid } of watched) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = watched.map(({ pid }) => statusKb(pid, 'VmRSS'));
+  const result = await work();
+  const peak: Record<Process, number> = { renderer: 0, network: 0 };
+  watched.forEach(({ pid, kind }, i) => {
+    peak[kind] = Math.max(peak[kind], (statusKb(pid, 'VmHWM') - (before[i] ?? 0)) * 1024);
+  });
+  return { result, peak };
+}
+
+interface Variant {
+  readonly name: string;
+  readonly run: (page: Page) => Promise<number>;
+  readonly network: boolean;
+}
+
+/** Each variant in a fresh page, so no memory freed by an earlier run hides its peak. */
+async function measure(browser: Browser, pageUrl: string, discardUrl: string): Promise<BenchRow[]> {
+  const browserCdp = await browser.newBrowserCDPSession();
+  const build = (native: boolean) => async (page: Page) =>
+    (await page.evaluate((n) => window.uploadBench.build(n), native)).millis;
+  const variants: Variant[] = [
+    {
+      name: 'upload body of 25 MB (Base64 and JSON), native Base64',
+      run: build(true),
+      network: false,
+    },
+    {
+      name: 'upload body of 25 MB (Base64 and JSON), plain Base64',
+      run: build(false),
+      network: false,
+    },
+    {
+      name: 'upload body of 25 MB, for comparison: through whole strings',
+      run: async (page) => (await page.evaluate(() => window.uploadBench.buildNaive())).millis,
+      network: false,
+    },
+    {
+      name: 'uploadFile of 25 MB to a loopback server',
+      run: (page) => page.evaluate((url) => window.uploadBench.upload(url), discardUrl),
+      network: true,
+    },
+  ];
+  const rows: BenchRow[] = [];
+  for (const variant of variants) {
+    const { context, page } = await freshPage(browser);
+    try {
+      const pageCdp = await context.newCDPSession(page);
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => window.uploadBenchReady);
+      if (rows.length === 0) {
+        const native = await page.evaluate(() => 'toBase64' in Uint8Array.prototype);
+        rows.push({
+          name: 'native Uint8Array toBase64 in this Chromium',
+          value: native ? 'yes' : 'no',
+        });
+      }
+      await page.evaluate((size) => window.uploadBench.prepare(size), fileSize);
+      const first = await peakDuring(browserCdp, pageCdp, () => variant.run(page));
+      const times = [first.result];
+      for (let run = 1; run < runs; run++) times.push(await variant.run(page));
+      rows.push({ name: `${variant.name}: time, median of ${runs}`, value: ms(median(times)) });
+      rows.push({ name: `${variant.name}: peak memory, page`, value: mb(first.peak.renderer) });
+      if (variant.network) {
+        rows.push({
+          name: `${variant.name}: peak memory, network process`,
+          value: mb(first.peak.network),
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return rows;
+}
+
+export default async function uploadBody(): Promise<BenchRow[]> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  // The app's own config is not needed to serve one fixture page and the modules it imports.
+  const vite = await createViteServer({
+    configFile: false,
+    root,
+    mode: 'loopback',
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    optimizeDeps: { entries: ['bench/fixtures/upload.html'] },
+  });
+  await vite.listen();
+  const discard = await startDiscardServer();
+  const browser = await launchChromium();
+  try {
+    const served = vite.resolvedUrls?.local[0] ?? '';
+    if (!served.startsWith('http://127.0.0.1:')) throw new Error(`unexpected address ${served}`);
+    const pageUrl = new URL('bench/fixtures/upload.html', served).href;
+    const rows = await measure(browser, pageUrl, discard.url);
+    const expected =
+      discard.received.length === runs &&
+      discard.received.every((length) => length > (fileSize * 4) / 3);
+    if (!expected) throw new Error(`the server received ${discard.received.join(', ')} bytes`);
+    return rows;
+  } finally {
+    await browser.close();
+    await new Promise((done) => discard.server.close(done));
+    await vite.close();
+  }
+}
