@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AnswerShapeError, MixItem, PathStep, VezarAnswer } from './answer.ts';
+import { AnswerShapeError, MixItem, PathStep, VezarAnswer, type AnswerFields } from './answer.ts';
 import type { Json, JsonObject } from './json.ts';
 import { answerTexts } from './texts.ts';
 import { answerKeys as k, mixKeys, stepKeys } from './vezar_keys.ts';
 
 const object = (...members: [string, Json][]): JsonObject => new Map(members);
 
-const defaults = {
+type Expected = AnswerFields & { readonly fromNetworks: boolean };
+
+const defaults: Expected = {
   status: answerTexts.unknown,
   style: answerTexts.unknown,
   track: '',
@@ -44,7 +46,7 @@ const step = object(
   [stepKeys.source, null],
 );
 
-const readings: [string, JsonObject, Partial<typeof defaults>][] = [
+const readings: [string, JsonObject, Partial<Expected>][] = [
   ['an empty object takes every default', object(), {}],
   [
     'null counts as absent everywhere',

@@ -12,10 +12,8 @@ const scale = 1 / 100;
 
 /** Every time-out at a hundredth: 5 s becomes 50 ms. */
 function scaleTimeouts(): void {
-  for (const key of Object.keys(real) as (keyof Timeouts)[]) {
-    const millis = real[key];
-    timeouts[key] = millis === undefined ? undefined : millis * scale;
-  }
+  const scaled = Object.entries(real).map(([key, millis]) => [key, millis * scale]);
+  Object.assign(timeouts, Object.fromEntries(scaled), { session: undefined });
 }
 
 afterEach(() => {
