@@ -40,13 +40,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** A colour role of the generated scheme; every role is generated at build time. */
-function role(name: string): string {
-  const value = scheme[name];
-  if (value === undefined) throw new Error(`colour role missing from the scheme: ${name}`);
-  return value;
-}
-
 /** How long a change of theme animates the page's colours. */
 export const themeChangeMs = 200;
 
@@ -55,8 +48,8 @@ const base = createTheme({
   palette: {
     mode: 'dark',
     primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-    secondary: { main: scheme.secondary, contrastText: role('onSecondary') },
-    error: { main: scheme.error, contrastText: role('onError') },
+    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    error: { main: scheme.error, contrastText: scheme.onError },
     background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
     text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
     divider: scheme.outlineVariant,
@@ -95,12 +88,12 @@ const base = createTheme({
     },
     MuiSnackbarContent: {
       styleOverrides: {
-        root: { backgroundColor: role('inverseSurface'), color: role('inverseOnSurface') },
+        root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface },
       },
     },
     MuiTooltip: {
       styleOverrides: {
-        tooltip: { backgroundColor: role('inverseSurface'), color: role('inverseOnSurface') },
+        tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface },
       },
     },
   },
@@ -110,7 +103,7 @@ const base = createTheme({
 export const theme = createTheme(base, {
   palette: {
     tertiary: base.palette.augmentColor({
-      color: { main: scheme.tertiary, contrastText: role('onTertiary') },
+      color: { main: scheme.tertiary, contrastText: scheme.onTertiary },
       name: 'tertiary',
     }),
   },
