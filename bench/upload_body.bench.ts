@@ -17,7 +17,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** Takes in every upload, keeps none of it, and answers with an empty object. */
+/** Takes in every upload, keeps only its length, and answers with an empty object. */
 async function startDiscardServer(): Promise<{ url: string; server: Server; received: number[] }> {
   const received: number[] = [];
   const server = createHttpServer((request, response) => {
@@ -33,7 +33,8 @@ async function startDiscardServer(): Promise<{ url: string; server: Server; rece
     let length = 0;
     request.on('data', (chunk: Buffer) => (length += chunk.length));
     request.on('end', () => {
-      received.push(length);
+      // Anything but the one JSON header would mean the body went out in another form.
+      received.push(request.headers['content-type'] === 'application/json' ? length : -1);
       response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('{}');
     });
   });
