@@ -1,0 +1,414 @@
+import type { Json, JsonObject } from '../src/json.ts';
+import { binaryKind, signature, sizeText, textOf } from './file_kind.ts';
+import { introductionIn } from './introduction.ts';
+import {
+  answerKeys,
+  askKeys,
+  infoKeys,
+  judgements,
+  phrases,
+  rateKeys,
+  replyKeys,
+  sessionKeys,
+  uploadKeys,
+} from './keys.ts';
+import { deviceTag, type Learning } from './learning.ts';
+import {
+  noLeanings,
+  questionKey,
+  questionTerms,
+  rank,
+  termsOfWords,
+  type Leanings,
+  type QuestionTerms,
+  type Ranking,
+} from './ranking.ts';
+import { plainAnswer, rankedAnswer, type RankedMode } from './reply.ts';
+import {
+  leaningsOf,
+  optionalBoolean,
+  optionalString,
+  optionalStrings,
+  requiredInteger,
+  requiredString,
+  RequestError,
+} from './request_fields.ts';
+import type { LibraryIndex } from './search_index.ts';
+import { maxKeyLength, type Session, type SessionStore } from './sessions.ts';
+import type { Suggestions } from './suggestions.ts';
+import { wording } from './wording.ts';
+
+export const serverVersion = '1.0.0';
+
+/** A reply: status code and JSON object. */
+export interface Reply {
+  readonly status: number;
+  readonly body: JsonObject;
+}
+
+const ok = (body: JsonObject): Reply => ({ status: 200, body });
+
+/** Of an uploaded text only this much is read for the question; longer texts still count whole. */
+const maxQuestionText = 200_000;
+
+function sessionKeyOf(body: JsonObject, key: string): string | undefined {
+  const value = optionalString(body, key);
+  if (value !== undefined && value.length > maxKeyLength) {
+    throw new RequestError(wording.errorKeyTooLong(maxKeyLength));
+  }
+  return value;
+}
+
+function countWordsAndLines(text: string): { words: number; lines: number } {
+  let words = 0;
+  let lines = text === '' ? 0 : 1;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10) lines++;
+    const space = code === 32 || code === 9 || code === 10 || code === 13 || code === 0xa0;
+    if (!space && !inWord) words++;
+    inWord = !space;
+  }
+  if (text.endsWith('\n')) lines--;
+  return { words, lines };
+}
+
+/** Parts of a question between sentence marks and commas. */
+function partsOf(text: string): string[] {
+  return text
+    .split(/[؟?.!؛;\n،,]+/u)
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+}
+
+/** The seven requests, over the library index, the sessions and what the server has learned. */
+export class AnswerService {
+  constructor(
+    private readonly index: LibraryIndex,
+    private readonly sessions: SessionStore,
+    private readonly learning: Learning,
+    private readonly suggestions: Suggestions,
+  ) {}
+
+  info(): Reply {
+    const library = this.index.library;
+    return ok(
+      new Map<string, Json>([
+        [infoKeys.name, wording.serverName],
+        [infoKeys.version, serverVersion],
+        [infoKeys.developer, wording.developer],
+        [infoKeys.paragraphs, this.index.passages.length],
+        [infoKeys.roots, this.index.termCount],
+        [infoKeys.sources, library.sources.length],
+        [infoKeys.library, library.name],
+      ]),
+    );
+  }
+
+  newSession(body: JsonObject): Reply {
+    if (requiredString(body, sessionKeys.action) !== sessionKeys.actionNew) {
+      throw new RequestError(wording.errorAction);
+    }
+    return ok(new Map([[sessionKeys.id, this.sessions.create().key]]));
+  }
+
+  suggest(body: JsonObject): Reply {
+    optionalString(body, askKeys.device);
+    const leanings = leaningsOf(body, askKeys.leanings);
+    return ok(new Map([[replyKeys.suggestions, this.suggestions.for(leanings)]]));
+  }
+
+  private rankFor(terms: QuestionTerms, device: string, leanings: Leanings, shown?: Session) {
+    const key = questionKey(terms.stems);
+    return {
+      key,
+      ranking: rank(this.index, {
+        stems: terms.stems,
+        disapproved: this.learning.disapprovedFor(device, key),
+        shown: shown?.shown ?? new Set(),
+        approvals: this.learning.approvalsFor(key),
+        leanings,
+      }),
+    };
+  }
+
+  /**
+   * Whether the library has anything to say on the terms: the ranking already made says so,
+   * unless exclusions may have silenced it; then the library is asked afresh without them.
+   */
+  private libraryAnswers(terms: QuestionTerms, ranking?: Ranking): boolean {
+    if (terms.stems.length === 0) return false;
+    if (ranking !== undefined && ranking.excludedDisapproved + ranking.excludedShown === 0) {
+      return ranking.verdict !== 'silence';
+    }
+    return this.rankFor(terms, '', noLeanings).ranking.verdict !== 'silence';
+  }
+
+  /** Records a ranked turn in the session: its passages count as shown. */
+  private recordTurn(session: Session, key: string, ranking: Ranking): number {
+    const turn = session.nextTurn;
+    const passages = ranking.used.map((u) => u.passage.key);
+    session.turns.push({ turn, question: key, passages, rateable: passages.length > 0 });
+    for (const p of passages) session.shown.add(p);
+    return turn;
+  }
+
+  private withSession(reply: JsonObject, session: Session, leaves: boolean): JsonObject {
+    reply.set(replyKeys.sessionKey, session.key);
+    if (leaves) {
+      reply.set(
+        replyKeys.leaves,
+        session.leaves.map((l) => [l.id, l.status, l.text]),
+      );
+    }
+    return reply;
+  }
+
+  async ask(body: JsonObject): Promise<Reply> {
+    const text = requiredString(body, askKeys.text).trim();
+    const device = deviceTag(optionalString(body, askKeys.device) ?? '');
+    const hasDevice = (optionalString(body, askKeys.device) ?? '') !== '';
+    const key = sessionKeyOf(body, askKeys.session);
+    const retry = optionalBoolean(body, askKeys.retry) === true;
+    const incoming = optionalStrings(body, askKeys.leaves) ?? [];
+    const leanings = leaningsOf(body, askKeys.leanings);
+    const askedIntro = optionalBoolean(body, askKeys.askedIntro) === true;
+    optionalString(body, askKeys.userName);
+    if (text === '' && !retry) throw new RequestError(wording.errorEmptyQuestion);
+
+    const session = await this.sessions.open(key);
+    const saves: Promise<void>[] = [];
+    if (askedIntro && hasDevice) saves.push(this.learning.markAsked(device));
+
+    for (const leaf of incoming) {
+      const trimmed = leaf.trim();
+      if (trimmed === '') continue;
+      const leafKey = questionKey(questionTerms(this.index, trimmed).stems);
+      const answered = this.libraryAnswers(questionTerms(this.index, trimmed));
+      session.addLeaf(trimmed, leafKey, answered ? phrases.answered : phrases.pending);
+    }
+
+    const introduction = retry ? undefined : introductionIn(text, session.awaitingIntro);
+    let reply: JsonObject;
+    if (introduction !== undefined) {
+      session.intro = introduction;
+      session.awaitingIntro = false;
+      const turn = session.nextTurn;
+      session.turns.push({ turn, question: '', passages: [], rateable: false });
+      reply = plainAnswer({
+        status: wording.statusIntro,
+        style: wording.styleIntro,
+        track: wording.trackIntro,
+        text: wording.introThanks(introduction.name),
+        reason: wording.reasonIntro,
+        turn,
+        steps: [
+          [
+            '1',
+            wording.stepIntro,
+            wording.stepIntroRelation,
+            introduction.name,
+            wording.introThanks(introduction.name),
+            introduction.text,
+            '',
+          ],
+        ],
+      });
+      reply.set(
+        replyKeys.intro,
+        new Map([
+          [replyKeys.introName, introduction.name],
+          [replyKeys.introText, introduction.text],
+        ]),
+      );
+    } else {
+      const words = retry ? session.lastWords : questionTerms(this.index, text).words;
+      const terms = words === undefined ? undefined : termsOfWords(words);
+      if (!retry && terms !== undefined) session.lastWords = terms.words;
+      const askForIntro = !retry && !askedIntro && hasDevice && !this.learning.wasAsked(device);
+      const appendix = askForIntro ? wording.introRequest : undefined;
+      if (askForIntro) saves.push(this.learning.markAsked(device));
+      session.awaitingIntro = askForIntro;
+      if (terms === undefined) {
+        reply = this.nothingToRetry(session);
+      } else {
+        const mode = retry ? 'retry' : 'question';
+        const turn = this.rankedTurn(session, terms, device, leanings, mode, appendix);
+        reply = turn.reply;
+        if (!retry) this.noteLeaves(session, text, terms, turn.ranking);
+      }
+    }
+    saves.push(this.sessions.save(session));
+    await Promise.all(saves);
+    return ok(this.withSession(reply, session, true));
+  }
+
+  private rankedTurn(
+    session: Session,
+    terms: QuestionTerms,
+    device: string,
+    leanings: Leanings,
+    mode: RankedMode,
+    appendix?: string,
+    file?: { name: string; words: number; lines: number },
+  ): { reply: JsonObject; ranking: Ranking } {
+    const shown = mode === 'retry' ? session : undefined;
+    const { key, ranking } = this.rankFor(terms, device, leanings, shown);
+    const turn = this.recordTurn(session, key, ranking);
+    const reply = rankedAnswer({
+      index: this.index,
+      ranking,
+      terms,
+      leanings,
+      mode,
+      turn,
+      ...(appendix === undefined ? {} : { appendix }),
+      ...(file === undefined ? {} : { file }),
+    });
+    return { reply, ranking };
+  }
+
+  private nothingToRetry(session: Session): JsonObject {
+    const turn = session.nextTurn;
+    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    return plainAnswer({
+      status: wording.statusSilent,
+      style: wording.styleSilence,
+      track: wording.trackRetry,
+      text: wording.silenceNoQuestion,
+      reason: wording.reasonNoQuestion,
+      turn,
+      steps: [],
+    });
+  }
+
+  /**
+   * Parts of the question the library could not answer become pending leaves; a question it
+   * answers settles a leaf that asked the same.
+   */
+  private noteLeaves(session: Session, text: string, terms: QuestionTerms, ranking: Ranking): void {
+    const key = questionKey(terms.stems);
+    const answered = this.libraryAnswers(terms, ranking);
+    const parts = partsOf(text);
+    if (parts.length <= 1) {
+      if (!answered) session.addLeaf(text, key, phrases.pending);
+    } else {
+      for (const part of parts) {
+        const partTerms = questionTerms(this.index, part);
+        if (partTerms.stems.length > 0 && !this.libraryAnswers(partTerms)) {
+          session.addLeaf(part, questionKey(partTerms.stems), phrases.pending);
+        }
+      }
+    }
+    if (answered) {
+      for (const leaf of session.leaves) if (leaf.key === key) leaf.status = phrases.answered;
+    }
+  }
+
+  async rate(body: JsonObject): Promise<Reply> {
+    const turn = requiredInteger(body, rateKeys.turn);
+    const judgement = requiredString(body, rateKeys.judgement);
+    if (judgement !== judgements.approve && judgement !== judgements.disapprove) {
+      throw new RequestError(wording.errorJudgement);
+    }
+    const device = deviceTag(optionalString(body, rateKeys.device) ?? '');
+    const key = sessionKeyOf(body, rateKeys.session);
+    optionalString(body, rateKeys.userName);
+    const status = (code: number, text: string): Reply => ({
+      status: code,
+      body: new Map([[answerKeys.status, text]]),
+    });
+    const session = key === undefined || key === '' ? undefined : await this.sessions.find(key);
+    if (session === undefined) return status(404, wording.noSession);
+    const record = session.turn(turn);
+    if (record === undefined) return status(404, wording.noTurn);
+    if (!record.rateable) return status(409, wording.notRateable);
+    await this.learning.record({
+      session: session.key,
+      turn,
+      device,
+      question: record.question,
+      passages: record.passages,
+      approve: judgement === judgements.approve,
+      time: new Date().toISOString(),
+    });
+    return ok(
+      new Map<string, Json>([
+        [answerKeys.status, phrases.rated],
+        [rateKeys.turn, turn],
+        [rateKeys.judgement, judgement],
+      ]),
+    );
+  }
+
+  async upload(body: JsonObject): Promise<Reply> {
+    const rawName = requiredString(body, uploadKeys.name);
+    const data = requiredString(body, uploadKeys.data);
+    const device = deviceTag(optionalString(body, uploadKeys.device) ?? '');
+    const key = sessionKeyOf(body, uploadKeys.session);
+    optionalString(body, uploadKeys.userName);
+    if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+      throw new RequestError(wording.errorBase64);
+    }
+    const bytes = Buffer.from(data, 'base64');
+    // Only for showing: a name never becomes a path here.
+    const name =
+      rawName
+        .split(/[\\/]/)
+        .at(-1)
+        ?.replace(/\p{Cc}/gu, '')
+        .slice(0, 200)
+        .trim() || wording.unnamedFile;
+
+    const session = await this.sessions.open(key);
+    let reply: JsonObject;
+    const text = bytes.length === 0 ? undefined : textOf(bytes, name);
+    if (text !== undefined) {
+      const counts = countWordsAndLines(text);
+      const terms = questionTerms(this.index, text.slice(0, maxQuestionText));
+      if (terms.stems.length === 0) {
+        reply = this.describe(session, name, bytes, wording.textNoWords(name, counts.lines));
+      } else {
+        session.lastWords = terms.words;
+        const file = { name, words: counts.words, lines: counts.lines };
+        reply = this.rankedTurn(
+          session,
+          terms,
+          device,
+          noLeanings,
+          'textFile',
+          undefined,
+          file,
+        ).reply;
+      }
+    } else {
+      const described =
+        bytes.length === 0
+          ? wording.fileEmpty(name)
+          : wording.fileDescribed(
+              name,
+              binaryKind(bytes, name) ?? wording.unknownKind,
+              sizeText(bytes.length),
+            );
+      reply = this.describe(session, name, bytes, described);
+    }
+    await this.sessions.save(session);
+    return ok(this.withSession(reply, session, false));
+  }
+
+  private describe(session: Session, name: string, bytes: Buffer, text: string): JsonObject {
+    const turn = session.nextTurn;
+    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    return plainAnswer({
+      status: phrases.answered,
+      style: wording.styleFile,
+      track: wording.trackFile,
+      text,
+      reason: wording.reasonFile,
+      turn,
+      confidence: 1,
+      steps: [['1', wording.stepFile, wording.stepFileRelation, signature(bytes), name, text, '']],
+    });
+  }
+}

@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { isRecord } from './sessions.ts';
+import { readSound, type AtomicFiles } from './storage.ts';
+
+/**
+ * One rating. It names no person and holds no text: the device and session are hashed, the
+ * question is its key, the answer the keys of its passages.
+ */
+export interface Rating {
+  readonly session: string;
+  readonly turn: number;
+  readonly device: string;
+  readonly question: string;
+  readonly passages: readonly string[];
+  readonly approve: boolean;
+  readonly time: string;
+}
+
+/** A device as the learning files name it. */
+export function deviceTag(device: string): string {
+  return createHash('sha256').update(`device\n${device}`).digest('hex').slice(0, 16);
+}
+
+function parseRatings(value: unknown): Rating[] | undefined {
+  if (!isRecord(value) || !Array.isArray(value.ratings)) return undefined;
+  const ratings: Rating[] = [];
+  for (const r of value.ratings as unknown[]) {
+    if (
+      isRecord(r) &&
+      typeof r.session === 'string' &&
+      typeof r.turn === 'number' &&
+      typeof r.device === 'string' &&
+      typeof r.question === 'string' &&
+      Array.isArray(r.passages) &&
+      r.passages.every((p) => typeof p === 'string') &&
+      typeof r.approve === 'boolean' &&
+      typeof r.time === 'string'
+    ) {
+      ratings.push({
+        session: r.session,
+        turn: r.turn,
+        device: r.device,
+        question: r.question,
+        passages: r.passages,
+        approve: r.approve,
+        time: r.time,
+      });
+    }
+  }
+  return ratings;
+}
+
+function parseAsked(value: unknown): string[] | undefined {
+  if (!isRecord(value) || !Array.isArray(value.askedIntro)) return undefined;
+  return (value.askedIntro as unknown[]).filter((d): d is string => typeof d === 'string');
+}
+
+/** What the server learns from its users: ratings, and which devices were asked to introduce themselves. */
+export class Learning {
+  private ratings: Rating[] = [];
+  private readonly asked = new Set<string>();
+  private disapproved = new Map<string, Set<string>>();
+  private approved = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly files: AtomicFiles,
+  ) {}
+
+  async load(): Promise<void> {
+    this.ratings = (await readSound(this.ratingsPath, parseRatings)) ?? [];
+    for (const d of (await readSound(this.devicesPath, parseAsked)) ?? []) this.asked.add(d);
+    this.derive();
+  }
+
+  get ratingCount(): number {
+    return this.ratings.length;
+  }
+
+  /** Keeps the rating; a later rating of the same turn replaces an earlier one. */
+  async record(rating: Rating): Promise<void> {
+    this.ratings = this.ratings.filter(
+      (r) => !(r.session === rating.session && r.turn === rating.turn),
+    );
+    this.ratings.push(rating);
+    this.derive();
+    await this.files.save(this.ratingsPath, () => JSON.stringify({ ratings: this.ratings }));
+  }
+
+  /** Passages this device disapproved of for this question. */
+  disapprovedFor(device: string, question: string): ReadonlySet<string> {
+    return this.disapproved.get(`${device}\n${question}`) ?? new Set();
+  }
+
+  /** Approvals per passage for this question, from every device. */
+  approvalsFor(question: string): ReadonlyMap<string, number> {
+    return this.approved.get(question) ?? new Map();
+  }
+
+  wasAsked(device: string): boolean {
+    return this.asked.has(device);
+  }
+
+  async markAsked(device: string): Promise<void> {
+    if (this.asked.has(device)) return;
+    this.asked.add(device);
+    await this.files.save(this.devicesPath, () => JSON.stringify({ askedIntro: [...this.asked] }));
+  }
+
+  private derive(): void {
+    this.disapproved = new Map();
+    this.approved = new Map();
+    for (const r of this.ratings) {
+      if (r.approve) {
+        const counts = this.approved.get(r.question) ?? new Map<string, number>();
+        for (const p of r.passages) counts.set(p, (counts.get(p) ?? 0) + 1);
+        this.approved.set(r.question, counts);
+      } else {
+        const key = `${r.device}\n${r.question}`;
+        const set = this.disapproved.get(key) ?? new Set<string>();
+        for (const p of r.passages) set.add(p);
+        this.disapproved.set(key, set);
+      }
+    }
+  }
+
+  private get ratingsPath(): string {
+    return join(this.dir, 'ratings.json');
+  }
+
+  private get devicesPath(): string {
+    return join(this.dir, 'devices.json');
+  }
+}

@@ -1,0 +1,81 @@
+// The reference answer server on the command line:
+//   tsx server/main.ts [--port 8765] [--host 127.0.0.1] [--library DIR] [--data DIR] [--static DIR]
+import { existsSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './index.ts';
+
+const usage = `usage: tsx server/main.ts [options]
+  --port N       port to listen on (default 8765; 0 picks a free one)
+  --host ADDR    address to listen on (default 127.0.0.1, this machine only)
+  --library DIR  folder of UTF-8 text files to answer from (default: the guide that ships here)
+  --data DIR     where sessions and ratings are kept (default ~/.kawnd/server)
+  --static DIR   the built app to serve at / (default ./dist when it exists)
+`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+let values: Record<string, string | boolean | undefined>;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      library: { type: 'string' },
+      data: { type: 'string' },
+      static: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+    allowPositionals: false,
+  }));
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+if (values.help === true) {
+  process.stdout.write(usage);
+  process.exit(0);
+}
+
+const text = (name: string): string | undefined => {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+const portText = text('port') ?? '8765';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`--port must be a whole number up to 65535`);
+
+const isFolder = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
+const staticDir = text('static') ?? (isFolder('dist') ? 'dist' : undefined);
+if (staticDir !== undefined && !isFolder(staticDir)) fail(`--static ${staticDir}: no such folder`);
+const library = text('library');
+if (library !== undefined && !isFolder(library)) fail(`--library ${library}: no such folder`);
+
+try {
+  const server = await startServer({
+    port,
+    host: text('host') ?? '127.0.0.1',
+    data: text('data') ?? join(homedir(), '.kawnd', 'server'),
+    ...(library === undefined ? {} : { library }),
+    ...(staticDir === undefined ? {} : { staticDir }),
+  });
+  process.stdout.write(`${server.url}\n`);
+  const paragraphs = server.library.sources.reduce((n, s) => n + s.paragraphs.length, 0);
+  process.stderr.write(
+    `library "${server.library.name}": ${paragraphs} paragraphs from ${server.library.sources.length} sources` +
+      (staticDir === undefined ? '; no app folder to serve\n' : `; serving ${staticDir}\n`),
+  );
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

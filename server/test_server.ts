@@ -1,0 +1,111 @@
+// Test support: a small library of known texts, and the server on a free loopback port.
+import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isJsonObject, parseJson, type Json, type JsonObject } from '../src/json.ts';
+import { startServer, type RunningServer } from './index.ts';
+
+/** Three sources, seven paragraphs: tea, coffee and how to keep them. */
+export const fixtureTexts: Record<string, string> = {
+  'tea.txt': [
+    'عن الشاي',
+    '',
+    'الشاي الأخضر يُنقع في ماء ساخن ثلاث دقائق.',
+    '',
+    'نقع الشاي الأخضر طويلًا يجعل طعمه مرًّا.',
+    '',
+    'الشاي الأسود يُنقع خمس دقائق ويُشرب مع الحليب.',
+  ].join('\n'),
+  'coffee.txt': [
+    'عن القهوة',
+    '',
+    'القهوة العربية تُحمّص خفيفًا وتُغلى مع الهيل.',
+    '',
+    'تُطحن القهوة قبل التحضير لتحتفظ برائحتها.',
+  ].join('\n'),
+  'storage.txt': [
+    'عن التخزين',
+    '',
+    'تُحفظ القهوة المطحونة في علبة محكمة بعيدًا عن الرطوبة.',
+    '',
+    'يُحفظ الشاي في علبة محكمة بعيدًا عن الضوء.',
+  ].join('\n'),
+};
+
+export async function temporaryFolder(prefix: string): Promise<string> {
+  return mkdtemp(join(tmpdir(), `kawnd-${prefix}-`));
+}
+
+export async function fixtureLibrary(): Promise<string> {
+  const dir = await temporaryFolder('library');
+  await mkdir(dir, { recursive: true });
+  for (const [name, text] of Object.entries(fixtureTexts)) {
+    await writeFile(join(dir, name), text, 'utf8');
+  }
+  return dir;
+}
+
+export interface Exchange {
+  readonly status: number;
+  readonly body: JsonObject;
+  readonly headers: Headers;
+}
+
+async function exchange(response: Response): Promise<Exchange> {
+  const value = parseJson(await response.text());
+  if (!isJsonObject(value)) throw new Error('reply is not a JSON object');
+  return { status: response.status, body: value, headers: response.headers };
+}
+
+export interface TestServer {
+  readonly url: string;
+  readonly data: string;
+  readonly library: string;
+  readonly running: RunningServer;
+  get(path: string): Promise<Exchange>;
+  post(path: string, body: unknown): Promise<Exchange>;
+  close(): Promise<void>;
+}
+
+/** The server on 127.0.0.1 at a free port, over the fixture library unless told otherwise. */
+export async function startTestServer(
+  options: { library?: string; data?: string; staticDir?: string } = {},
+): Promise<TestServer> {
+  const library = options.library ?? (await fixtureLibrary());
+  const data = options.data ?? (await temporaryFolder('data'));
+  const running = await startServer({
+    port: 0,
+    library,
+    data,
+    ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
+  });
+  return {
+    url: running.url,
+    data,
+    library,
+    running,
+    get: async (path) => exchange(await fetch(running.url + path)),
+    post: async (path, body) =>
+      exchange(
+        await fetch(running.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      ),
+    close: () => running.close(),
+  };
+}
+
+/** A member of a reply, read as a JSON object. */
+export function objectAt(body: JsonObject, key: string): JsonObject {
+  const value = body.get(key);
+  if (!isJsonObject(value)) throw new Error(`${key} is not an object`);
+  return value;
+}
+
+export function listAt(body: JsonObject, key: string): Json[] {
+  const value = body.get(key);
+  if (!Array.isArray(value)) throw new Error(`${key} is not a list`);
+  return value;
+}
