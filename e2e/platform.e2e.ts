@@ -289,6 +289,29 @@ describe('web files', () => {
   );
 });
 
+describe('the store the web files chose', () => {
+  it('stays chosen for the origin, so a later start never hides what the other one kept', async () => {
+    const page = await openFixture(secureOrigin);
+    await page.evaluate(async () => {
+      await window.platformFixture.form.files().mkdirs('/documents/vezar_ai');
+    });
+    expect(await page.evaluate(() => localStorage.getItem('kawnd.filesBackend'))).toBe('opfs');
+
+    // An origin that once fell back to IndexedDB keeps using it where OPFS now works.
+    await page.evaluate(async () => {
+      localStorage.setItem('kawnd.filesBackend', 'indexeddb');
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('documents', { recursive: true });
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'platformFixture' in window);
+    await page.evaluate(async () => {
+      await window.platformFixture.form.files().mkdirs('/documents/vezar_ai');
+    });
+    expect(await storedIn(page)).toEqual({ inOpfs: false, inIndexedDb: true });
+  });
+});
+
 describe('web clock and random', () => {
   it.each([
     ['Asia/Riyadh', [180, 180]],
