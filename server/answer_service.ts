@@ -11,6 +11,7 @@ import {
   replyKeys,
   sessionKeys,
   uploadKeys,
+  verdicts,
 } from './keys.ts';
 import { deviceTag, type Learning } from './learning.ts';
 import {
@@ -278,6 +279,7 @@ export class AnswerService {
       track: wording.trackRetry,
       text: wording.silenceNoQuestion,
       reason: wording.reasonNoQuestion,
+      verdict: verdicts.silence,
       turn,
       steps: [],
     });
@@ -368,7 +370,8 @@ export class AnswerService {
       const counts = countWordsAndLines(text);
       const terms = questionTerms(this.index, text.slice(0, maxQuestionText));
       if (terms.stems.length === 0) {
-        reply = this.describe(session, name, bytes, wording.textNoWords(name, counts.lines));
+        const size = sizeText(bytes.length);
+        reply = this.describe(session, name, bytes, wording.textNoWords(name, counts.lines, size));
       } else {
         session.lastWords = terms.words;
         const file = { name, words: counts.words, lines: counts.lines };

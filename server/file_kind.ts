@@ -119,9 +119,25 @@ export function signature(bytes: Uint8Array): string {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The text of a file that is UTF-8 without NUL characters and carries no binary mark. */
+/** Control characters a text file has no use for (all C0 but tab, line feed, form feed, return). */
+function controlShare(bytes: Uint8Array): number {
+  const sample = bytes.subarray(0, 65536);
+  let controls = 0;
+  for (const b of sample) {
+    if ((b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0c && b !== 0x0d) || b === 0x7f) {
+      controls++;
+    }
+  }
+  return sample.length === 0 ? 0 : controls / sample.length;
+}
+
+/**
+ * The text of a file that is UTF-8, carries no binary mark, and holds no NUL and next to no
+ * other control characters.
+ */
 export function textOf(bytes: Uint8Array, name: string): string | undefined {
   if (markedKind(bytes, name) !== undefined || bytes.includes(0)) return undefined;
+  if (controlShare(bytes) > 0.01) return undefined;
   try {
     return strictUtf8.decode(bytes);
   } catch {

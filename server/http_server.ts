@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonObject, parseJson, stringifyJson, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, stringifyJson, type Json, type JsonObject } from '../src/json.ts';
 import type { AnswerService, Reply } from './answer_service.ts';
 import { paths } from './keys.ts';
 import { errorObject } from './reply.ts';
@@ -80,14 +80,25 @@ async function readJsonObject(req: IncomingMessage, limit: number): Promise<Json
   } catch {
     throw new RequestError(wording.errorNotUtf8);
   }
-  let value;
+  let value: unknown;
   try {
-    value = parseJson(text);
+    // The engine's own parser: strict like the app's, and fast enough for a whole file in Base64.
+    value = JSON.parse(text);
   } catch {
     throw new RequestError(wording.errorBadJson);
   }
-  if (!isJsonObject(value)) throw new RequestError(wording.errorNotObject);
-  return value;
+  const json = toJson(value);
+  if (!isJsonObject(json)) throw new RequestError(wording.errorNotObject);
+  return json;
+}
+
+/** A parsed value as the app holds JSON: objects become Maps. */
+function toJson(value: unknown): Json {
+  if (Array.isArray(value)) return value.map(toJson);
+  if (typeof value === 'object' && value !== null) {
+    return new Map(Object.entries(value).map(([k, v]) => [k, toJson(v)]));
+  }
+  return value as Json;
 }
 
 function sendJson(

@@ -353,6 +353,8 @@ export function plainAnswer(parts: {
   readonly status: string;
   /** Given when the facts told are certain, as a file's size is. */
   readonly confidence?: number;
+  /** Given when the library was asked and had nothing. */
+  readonly verdict?: string;
   readonly steps: readonly Step[];
 }): JsonObject {
   return new AnswerBuilder()
@@ -363,6 +365,7 @@ export function plainAnswer(parts: {
     .set(answerKeys.confidence, parts.confidence)
     .set(answerKeys.turn, parts.turn)
     .set(answerKeys.canRate, false)
+    .set(answerKeys.verdict, parts.verdict)
     .set(answerKeys.reason, parts.reason)
     .set(answerKeys.steps, parts.steps.map(stepObject))
     .build();

@@ -104,6 +104,13 @@ export function objectAt(body: JsonObject, key: string): JsonObject {
   return value;
 }
 
+/** A member of a reply, read as a text. */
+export function textAt(body: JsonObject, key: string): string {
+  const value = body.get(key);
+  if (typeof value !== 'string') throw new Error(`${key} is not a text`);
+  return value;
+}
+
 export function listAt(body: JsonObject, key: string): Json[] {
   const value = body.get(key);
   if (!Array.isArray(value)) throw new Error(`${key} is not a list`);

@@ -126,8 +126,8 @@ export const wording = {
   fileEmpty: (name: string) => `الملف «${name}» فارغ: 0 بايت.`,
   fileDescribed: (name: string, kind: string, size: string) =>
     `الملف «${name}» ${kind}، حجمه ${size}.`,
-  textNoWords: (name: string, lines: number) =>
-    `الملف «${name}» نصّ من ${lines} سطر، بلا كلمات أبحث بها في المكتبة.`,
+  textNoWords: (name: string, lines: number, size: string) =>
+    `الملف «${name}» نصّ من ${lines} سطر، حجمه ${size}، بلا كلمات أبحث بها في المكتبة.`,
   unnamedFile: 'ملف',
   unknownKind: 'ملف ثنائي لا أعرف نوعه',
 
