@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, getStatus, replyObject, requestAddress } from './http.ts';
+import { httpTexts } from './texts.ts';
 
 describe('requestAddress', () => {
   it.each([
@@ -16,10 +17,10 @@ describe('requestAddress', () => {
   });
 
   it.each([
-    ['kawnd.invalid', 'address does not parse: kawnd.invalid/x'],
-    ['http://bad host', 'address does not parse: http://bad host/x'],
-    ['ftp://127.0.0.1', 'address is not http or https: ftp://127.0.0.1/x'],
-    ['', 'address does not parse: /x'],
+    ['kawnd.invalid', httpTexts.doesNotParse('kawnd.invalid/x')],
+    ['http://bad host', httpTexts.doesNotParse('http://bad host/x')],
+    ['ftp://127.0.0.1', httpTexts.notHttp('ftp://127.0.0.1/x')],
+    ['', httpTexts.doesNotParse('/x')],
   ])('fails on %j', (base, message) => {
     expect(() => requestAddress(base, '/x')).toThrow(message);
   });
@@ -47,29 +48,17 @@ describe('replyObject', () => {
   });
 
   it.each([
-    ['invalid UTF-8', reply([0x7b, 0xff, 0x7d]), 'reply is not valid UTF-8 (HTTP 200)'],
-    [
-      'an overlong encoding',
-      reply([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x7d]),
-      'reply is not valid UTF-8 (HTTP 200)',
-    ],
-    [
-      'an encoded surrogate',
-      reply([0x22, 0xed, 0xa0, 0x80, 0x22]),
-      'reply is not valid UTF-8 (HTTP 200)',
-    ],
-    ['a cut character', reply([0x22, 0xd9]), 'reply is not valid UTF-8 (HTTP 200)'],
-    ['no body', reply(''), 'reply is empty (HTTP 200)'],
-    ['white space', reply(' \n', 204), 'reply is empty (HTTP 204)'],
-    [
-      'an HTML page',
-      reply('<html><body>Bad gateway</body></html>', 502),
-      'reply is not valid JSON (HTTP 502)',
-    ],
-    ['trailing text', reply('{} x'), 'reply is not valid JSON (HTTP 200)'],
-    ['an array', reply('[{}]'), 'reply is not a JSON object (HTTP 200)'],
-    ['a string', reply('"{}"'), 'reply is not a JSON object (HTTP 200)'],
-    ['null', reply('null'), 'reply is not a JSON object (HTTP 200)'],
+    ['invalid UTF-8', reply([0x7b, 0xff, 0x7d]), httpTexts.notUtf8(200)],
+    ['an overlong encoding', reply([0x7b, 0x22, 0xc0, 0xaf, 0x22, 0x7d]), httpTexts.notUtf8(200)],
+    ['an encoded surrogate', reply([0x22, 0xed, 0xa0, 0x80, 0x22]), httpTexts.notUtf8(200)],
+    ['a cut character', reply([0x22, 0xd9]), httpTexts.notUtf8(200)],
+    ['no body', reply(''), httpTexts.empty(200)],
+    ['white space', reply(' \n', 204), httpTexts.empty(204)],
+    ['an HTML page', reply('<html><body>Bad gateway</body></html>', 502), httpTexts.notJson(502)],
+    ['trailing text', reply('{} x'), httpTexts.notJson(200)],
+    ['an array', reply('[{}]'), httpTexts.notObject(200)],
+    ['a string', reply('"{}"'), httpTexts.notObject(200)],
+    ['null', reply('null'), httpTexts.notObject(200)],
   ])('fails on %s', (_name, given, message) => {
     expect(() => replyObject(given)).toThrow(message);
   });
@@ -96,9 +85,7 @@ describe('requests on the wire', () => {
   });
 
   it('times out on a body that does not end, headers notwithstanding', async () => {
-    await expect(get(base, '/x', 100)).rejects.toThrow(
-      `time-out: no complete reply from ${base} within 0.1 s`,
-    );
+    await expect(get(base, '/x', 100)).rejects.toThrow(httpTexts.timeout(base, '0.1'));
   });
 
   it('takes the status without waiting for the body', async () => {
@@ -112,7 +99,7 @@ describe('requests on the wire', () => {
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     await new Promise((done) => closed.close(done));
     await expect(get(`http://127.0.0.1:${port}`, '/x', 2_000)).rejects.toThrow(
-      `cannot reach http://127.0.0.1:${port}: connect ECONNREFUSED 127.0.0.1:${port}`,
+      httpTexts.unreachable(`http://127.0.0.1:${port}`, `connect ECONNREFUSED 127.0.0.1:${port}`),
     );
   });
 });

@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './json.ts';
+import { httpTexts } from './texts.ts';
 
 /** Milliseconds each request may take for its whole reply; undefined: no limit of our own. */
 export interface Timeouts {
@@ -42,10 +43,10 @@ export function requestAddress(baseUrl: string, path: string): URL {
   try {
     address = new URL(text);
   } catch (error) {
-    throw new RequestFailure(`address does not parse: ${text}`, { cause: error });
+    throw new RequestFailure(httpTexts.doesNotParse(text), { cause: error });
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-    throw new RequestFailure(`address is not http or https: ${text}`);
+    throw new RequestFailure(httpTexts.notHttp(text));
   }
   return address;
 }
@@ -60,7 +61,7 @@ interface Sending {
 const noBytes = new Uint8Array(0);
 
 function seconds(millis: number): string {
-  return `${millis / 1000} s`;
+  return String(millis / 1000);
 }
 
 function detailOf(error: unknown): string {
@@ -94,12 +95,11 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
     return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
   } catch (error) {
     if (signal?.aborted === true && timeoutMillis !== undefined) {
-      throw new RequestFailure(
-        `time-out: no complete reply from ${address.origin} within ${seconds(timeoutMillis)}`,
-        { cause: error },
-      );
+      throw new RequestFailure(httpTexts.timeout(address.origin, seconds(timeoutMillis)), {
+        cause: error,
+      });
     }
-    throw new RequestFailure(`cannot reach ${address.origin}: ${detailOf(error)}`, {
+    throw new RequestFailure(httpTexts.unreachable(address.origin, detailOf(error)), {
       cause: error,
     });
   }
@@ -140,21 +140,20 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The reply body as a JSON object: strict UTF-8, strict JSON, and an object, or it fails. */
 export function replyObject(reply: Reply): JsonObject {
-  const status = `(HTTP ${reply.status})`;
   let text: string;
   try {
     text = strictUtf8.decode(reply.bytes);
   } catch (error) {
-    throw new RequestFailure(`reply is not valid UTF-8 ${status}`, { cause: error });
+    throw new RequestFailure(httpTexts.notUtf8(reply.status), { cause: error });
   }
-  if (text.trim() === '') throw new RequestFailure(`reply is empty ${status}`);
+  if (text.trim() === '') throw new RequestFailure(httpTexts.empty(reply.status));
   let value;
   try {
     value = parseJson(text);
   } catch (error) {
-    throw new RequestFailure(`reply is not valid JSON ${status}`, { cause: error });
+    throw new RequestFailure(httpTexts.notJson(reply.status), { cause: error });
   }
-  if (!isJsonObject(value)) throw new RequestFailure(`reply is not a JSON object ${status}`);
+  if (!isJsonObject(value)) throw new RequestFailure(httpTexts.notObject(reply.status));
   return value;
 }
 

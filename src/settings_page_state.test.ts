@@ -1,9 +1,10 @@
+import { createServer } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from './json.ts';
 import { makeNodePlatform, type NodePlatform } from './platform/node.ts';
 import { infoCard, isConnected, num, SettingsPageState } from './settings_page_state.ts';
 import { startScriptedServer, type Reply, type ScriptedServer } from './test/scripted_server.ts';
-import { settingsTexts } from './texts.ts';
+import { httpTexts, settingsTexts } from './texts.ts';
 import { infoKeys, paths } from './vezar_keys.ts';
 import { VezarService } from './vezar_service.ts';
 
@@ -30,6 +31,15 @@ async function serve(reply: Reply): Promise<ScriptedServer> {
   const server = await startScriptedServer(() => reply);
   servers.push(server);
   return server;
+}
+
+/** A loopback port nobody listens on any more. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise((done) => server.close(done));
+  return typeof address === 'object' && address !== null ? address.port : 0;
 }
 
 interface Screen {
@@ -98,17 +108,20 @@ describe('SettingsPageState', () => {
     expect(state.statusText).toBe(settingsTexts.connected);
   });
 
-  it.each<[string, Reply]>([
-    ['an array', { body: '[1,2]' }],
-    ['an empty body', { body: '' }],
-    ['an HTML page', { status: 404, body: '<html></html>' }],
-    ['bytes that are not UTF-8', { body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]) }],
-  ])('reports a reply of %s as a failure', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['an array', { body: '[1,2]' }, httpTexts.notObject(200)],
+    ['an empty body', { body: '' }, httpTexts.empty(200)],
+    ['an HTML page', { status: 404, body: '<html></html>' }, httpTexts.notJson(404)],
+    [
+      'bytes that are not UTF-8',
+      { body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]) },
+      httpTexts.notUtf8(200),
+    ],
+  ])('reports a reply of %s as a failure with its description', async (_, reply, description) => {
     const server = await serve(reply);
     const { state } = await screen(server.url);
     await state.check();
-    expect(state.statusText.startsWith(settingsTexts.failedPrefix)).toBe(true);
-    expect(state.statusText.length).toBeGreaterThan(settingsTexts.failedPrefix.length);
+    expect(state.statusText).toBe(settingsTexts.failedPrefix + description);
     expect(state.serverInfo).toBeUndefined();
     expect(state.checking).toBe(false);
     expect(isConnected(state.statusText)).toBe(false);
@@ -122,11 +135,15 @@ describe('SettingsPageState', () => {
   });
 
   it('reports a refused connection and an address that does not parse', async () => {
-    for (const address of [dead, 'ليس عنوانا']) {
+    const port = await closedPort();
+    const refused = `http://127.0.0.1:${port}`;
+    for (const [address, description] of [
+      [refused, httpTexts.unreachable(refused, `connect ECONNREFUSED 127.0.0.1:${port}`)],
+      ['ليس عنوانا', httpTexts.doesNotParse(`ليس عنوانا${paths.info}`)],
+    ] as const) {
       const { state } = await screen(address);
       await state.check();
-      expect(state.statusText.startsWith(settingsTexts.failedPrefix)).toBe(true);
-      expect(state.statusText.length).toBeGreaterThan(settingsTexts.failedPrefix.length);
+      expect(state.statusText).toBe(settingsTexts.failedPrefix + description);
     }
   });
 

@@ -110,7 +110,9 @@ export class SettingsPageState extends ScreenState {
     } catch (error) {
       this.setState(() => {
         this.serverInfo = undefined;
-        this.statusText = settingsTexts.failedPrefix + String(error);
+        // The failure's own description, without the error class's name before it.
+        const description = error instanceof Error ? error.message : String(error);
+        this.statusText = settingsTexts.failedPrefix + description;
       });
     } finally {
       this.setState(() => {

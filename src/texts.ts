@@ -110,3 +110,18 @@ export const askTexts = {
   reopenedStyle: 'من جلسة سابقة',
   reopenedTrack: 'جلسة سابقة · ',
 } as const;
+
+// Why a request to the answer server failed. Addresses and Latin details sit in bidirectional
+// isolates (U+2068 … U+2069) so they keep their own order inside the Arabic sentence.
+export const httpTexts = {
+  doesNotParse: (address: string) => `هذا ليس عنوانًا صالحًا: «\u2068${address}\u2069»`,
+  notHttp: (address: string) => `هذا ليس عنوان http أو https: «\u2068${address}\u2069»`,
+  timeout: (origin: string, seconds: string) =>
+    `انتهت المهلة: لم يصل ردّ كامل من «\u2068${origin}\u2069» خلال ${seconds} ث`,
+  unreachable: (origin: string, cause: string) =>
+    `تعذّر الوصول إلى «\u2068${origin}\u2069»: \u2068${cause}\u2069`,
+  notUtf8: (status: number) => `ردّ الخادم ليس نصًّا بترميز UTF-8 سليم (\u2066HTTP ${status}\u2069)`,
+  empty: (status: number) => `ردّ الخادم فارغ (\u2066HTTP ${status}\u2069)`,
+  notJson: (status: number) => `ردّ الخادم ليس JSON صالحًا (\u2066HTTP ${status}\u2069)`,
+  notObject: (status: number) => `ردّ الخادم ليس كائن JSON (\u2066HTTP ${status}\u2069)`,
+} as const;

@@ -4,6 +4,7 @@ import type { Json, JsonObject } from './json.ts';
 import { makeNodePlatform, MemoryPrefs, type NodePlatform } from './platform/node.ts';
 import type { Platform, Random } from './platform/types.ts';
 import { startScriptedServer, type Reply, type ScriptedServer } from './test/scripted_server.ts';
+import { httpTexts } from './texts.ts';
 import { infoKeys, leaningKeys, paths, replyKeys, requestKeys as q } from './vezar_keys.ts';
 import { defaultServerUrl, vezarService, VezarService } from './vezar_service.ts';
 
@@ -277,14 +278,13 @@ describe('requests', () => {
   });
   const resolves = (value: unknown) => ({ value });
   const rejects = (message: string | RegExp) => ({ message });
-  const timeOut = (seconds: number) =>
-    rejects(new RegExp(`^time-out: no complete reply from .* within ${seconds * scale} s$`));
+  const timeOut = (seconds: number) => ({ timeOutSeconds: seconds * scale });
 
   const replies: [
     keyof typeof calls,
     string,
     Reply,
-    { value: unknown } | { message: string | RegExp },
+    { value: unknown } | { message: string | RegExp } | { timeOutSeconds: number },
   ][] = [
     [
       'info',
@@ -292,19 +292,14 @@ describe('requests', () => {
       { status: 500, body: { [infoKeys.name]: 'خادم' } },
       resolves(new Map([[infoKeys.name, 'خادم']])),
     ],
-    ['info', 'an array', { body: [{}] }, rejects('reply is not a JSON object (HTTP 200)')],
-    ['info', 'an empty body', { body: '' }, rejects('reply is empty (HTTP 200)')],
-    [
-      'info',
-      'an HTML page',
-      { status: 502, body: html },
-      rejects('reply is not valid JSON (HTTP 502)'),
-    ],
+    ['info', 'an array', { body: [{}] }, rejects(httpTexts.notObject(200))],
+    ['info', 'an empty body', { body: '' }, rejects(httpTexts.empty(200))],
+    ['info', 'an HTML page', { status: 502, body: html }, rejects(httpTexts.notJson(502))],
     [
       'info',
       'invalid UTF-8',
       { body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) },
-      rejects('reply is not valid UTF-8 (HTTP 200)'),
+      rejects(httpTexts.notUtf8(200)),
     ],
     ['info', 'a reply after 5.1 s', { ...slower(5.1), body: {} }, timeOut(5)],
     [
@@ -325,12 +320,7 @@ describe('requests', () => {
       { status: 500, body: Buffer.from([0x61, 0xff]) },
       rejects(/^Error 500: a\uFFFD$/),
     ],
-    [
-      'ask',
-      'status 200 with an array',
-      { body: [] },
-      rejects('reply is not a JSON object (HTTP 200)'),
-    ],
+    ['ask', 'status 200 with an array', { body: [] }, rejects(httpTexts.notObject(200))],
     ['ask', 'a reply after 31 s', { ...slower(31), body: answer }, timeOut(30)],
     [
       'newSession',
@@ -341,7 +331,7 @@ describe('requests', () => {
     ['newSession', 'a key as text', { body: { [replyKeys.sessionId]: 'ج٧' } }, resolves('ج٧')],
     ['newSession', 'a null key', { body: { [replyKeys.sessionId]: null } }, resolves('')],
     ['newSession', 'no key', { body: {} }, resolves('')],
-    ['newSession', 'an array', { body: [] }, rejects('reply is not a JSON object (HTTP 200)')],
+    ['newSession', 'an array', { body: [] }, rejects(httpTexts.notObject(200))],
     [
       'newSession',
       'a reply slower than any other time-out but the upload',
@@ -374,12 +364,7 @@ describe('requests', () => {
       { status: 400, body: { [replyKeys.status]: 'مرفوض' } },
       resolves(new Map([[replyKeys.status, 'مرفوض']])),
     ],
-    [
-      'rate',
-      'an HTML page',
-      { status: 500, body: html },
-      rejects('reply is not valid JSON (HTTP 500)'),
-    ],
+    ['rate', 'an HTML page', { status: 500, body: html }, rejects(httpTexts.notJson(500))],
     ['rate', 'a reply after 16 s', { ...slower(16), body: {} }, timeOut(15)],
     [
       'uploadFile',
@@ -391,7 +376,7 @@ describe('requests', () => {
       'uploadFile',
       'an HTML error page',
       { status: 500, body: html },
-      rejects('reply is not valid JSON (HTTP 500)'),
+      rejects(httpTexts.notJson(500)),
     ],
     ['uploadFile', 'a reply after 121 s', { ...slower(121), body: answer }, timeOut(120)],
   ];
@@ -401,8 +386,21 @@ describe('requests', () => {
     server.script = () => reply;
     const result = calls[name]?.(service);
     if ('value' in outcome) await expect(result).resolves.toEqual(outcome.value);
-    else await expect(result).rejects.toThrow(outcome.message);
+    else if ('message' in outcome) await expect(result).rejects.toThrow(outcome.message);
+    else {
+      const origin = new URL(server.url).origin;
+      const message = httpTexts.timeout(origin, String(outcome.timeOutSeconds));
+      await expect(result).rejects.toHaveProperty('message', message);
+    }
   });
+
+  const pathOf: Record<string, string> = {
+    info: paths.info,
+    ask: paths.question,
+    newSession: paths.session,
+    rate: paths.rating,
+    uploadFile: paths.upload,
+  };
 
   it.each(Object.keys(calls))(
     '%s fails on an address that does not parse, suggestions give none',
@@ -410,7 +408,10 @@ describe('requests', () => {
       await service.setUrl('kawnd.invalid');
       const result = calls[name]?.(service);
       if (name === 'suggestions') await expect(result).resolves.toEqual([]);
-      else await expect(result).rejects.toThrow('address does not parse: kawnd.invalid/');
+      else {
+        const message = httpTexts.doesNotParse(`kawnd.invalid${pathOf[name] ?? ''}`);
+        await expect(result).rejects.toThrow(message);
+      }
     },
   );
 });
