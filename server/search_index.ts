@@ -91,15 +91,23 @@ export class LibraryIndex {
     return Math.log(1 + (n - df + 0.5) / (df + 0.5));
   }
 
-  /** Passages for the question stems, best first, at most `limit`. */
+  /**
+   * Passages for the question stems, best first, at most `limit`. Stems that a tenth of a large
+   * library holds (over 100 passages) are left out of the search itself: they barely move the
+   * ranking, yet make it score most of the library. What each passage matched is still told for
+   * every stem.
+   */
   find(stems: readonly string[], limit: number): Candidate[] {
     if (stems.length === 0) return [];
-    const results = this.engine.search(stems.join(' '), {
+    const common = Math.max(this.passages.length / 10, 100);
+    const telling = stems.filter((s) => (this.frequency.get(s) ?? 0) <= common);
+    const searched = telling.length > 0 ? telling : stems;
+    const results = this.engine.search(searched.join(' '), {
       tokenize: bySpace,
       processTerm: (term) => term,
       boost: { text: 1, title: 0.4 },
-      prefix: (term) => term.length >= 4,
-      fuzzy: (term) => (term.length >= 6 ? 1 : false),
+      prefix: (term) => term.length >= 5,
+      fuzzy: (term) => (term.length >= 7 ? 1 : false),
       combineWith: 'OR',
     });
     const found: Candidate[] = [];
@@ -107,9 +115,11 @@ export class LibraryIndex {
       const id: unknown = result.id;
       const passage = typeof id === 'number' ? this.passages[id] : undefined;
       if (passage === undefined) continue;
+      const near = new Set(result.queryTerms);
       const matched = new Map<string, number>();
-      for (const term of result.queryTerms) {
-        matched.set(term, passage.stems.has(term) ? 1 : 0.5);
+      for (const s of stems) {
+        if (passage.stems.has(s)) matched.set(s, 1);
+        else if (near.has(s)) matched.set(s, 0.5);
       }
       found.push({ passage, score: result.score, matched });
     }

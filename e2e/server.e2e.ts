@@ -1,0 +1,103 @@
+// The whole system on one machine: the reference server started from its command line serves the
+// test build and answers; a fresh browser finds it by discovery, with nothing set by hand.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsTexts } from '../src/texts.ts';
+import { verdicts } from '../server/keys.ts';
+import { wording } from '../server/wording.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+
+let server: ChildProcess;
+let printed: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** Starts the command line server and resolves with the first line it prints: its address. */
+function startCli(data: string): Promise<{ child: ChildProcess; address: string }> {
+  // One process (tsx as a loader, not as a wrapper), so that ending it frees the port at once.
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '8765',
+      '--static',
+      'dist-test',
+      '--data',
+      data,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = out.split('\n');
+      if (line.length > 1) resolve({ child, address: line[0] ?? '' });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${err}`)));
+  });
+}
+
+beforeAll(async () => {
+  const data = await mkdtemp(join(tmpdir(), 'kawnd-e2e-data-'));
+  const started = await startCli(data);
+  server = started.child;
+  printed = started.address;
+  browser = await launchChromium();
+  ({ context, page } = await freshPage(browser));
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await new Promise<void>((done) => {
+    if (server.exitCode !== null) done();
+    server.once('exit', () => done());
+    server.kill('SIGTERM');
+  });
+});
+
+describe('the app served by the reference server', () => {
+  it('prints the loopback address it listens on', () => {
+    expect(printed).toBe('http://127.0.0.1:8765');
+  });
+
+  it('finds the server by discovery after sign-in, answers, and shows it connected', async () => {
+    await page.goto(printed);
+    await new SignInScreen(page).signIn();
+
+    const ask = new AskScreen(page);
+    await ask.title.waitFor();
+    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect
+      .poll(() => ask.chips.allInnerTexts(), { timeout: 10_000 })
+      .toContain('كيف أسأل كاوند وأقرأ جوابه؟');
+
+    await ask.ask('ما معنى شارة السكوت؟');
+    const answer = ask.bubble(-1);
+    await expect.poll(() => answer.text(), { timeout: 10_000 }).toContain('السكوت أمانة لا عجز');
+    expect(await answer.badgeTexts()).not.toContain(`⚠ ${verdicts.answer}`);
+
+    const home = new HomeScreen(page);
+    const settings = new SettingsScreen(page);
+    await home.settingsTab.click();
+    await settings.title.waitFor();
+    await expect.poll(() => settings.status(), { timeout: 10_000 }).toBe(settingsTexts.connected);
+    expect(await settings.address.inputValue()).toBe(printed);
+    expect((await settings.card())?.[0]).toBe(wording.serverName);
+  });
+});
