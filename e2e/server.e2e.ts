@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settingsTexts } from '../src/texts.ts';
-import { verdicts } from '../server/keys.ts';
+import { bubbleTexts, settingsTexts } from '../src/texts.ts';
 import { wording } from '../server/wording.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
@@ -90,7 +89,7 @@ describe('the app served by the reference server', () => {
     await ask.ask('ما معنى شارة السكوت؟');
     const answer = ask.bubble(-1);
     await expect.poll(() => answer.text(), { timeout: 10_000 }).toContain('السكوت أمانة لا عجز');
-    expect(await answer.badgeTexts()).not.toContain(`⚠ ${verdicts.answer}`);
+    expect((await answer.badgeTexts())[0]).toBe(bubbleTexts.verdictAnswer);
 
     const home = new HomeScreen(page);
     const settings = new SettingsScreen(page);

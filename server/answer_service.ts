@@ -168,8 +168,9 @@ export class AnswerService {
 
   async ask(body: JsonObject): Promise<Reply> {
     const text = requiredString(body, askKeys.text).trim();
-    const device = deviceTag(optionalString(body, askKeys.device) ?? '');
-    const hasDevice = (optionalString(body, askKeys.device) ?? '') !== '';
+    const deviceId = optionalString(body, askKeys.device) ?? '';
+    const device = deviceTag(deviceId);
+    const hasDevice = deviceId !== '';
     const key = sessionKeyOf(body, askKeys.session);
     const retry = optionalBoolean(body, askKeys.retry) === true;
     const incoming = optionalStrings(body, askKeys.leaves) ?? [];
@@ -185,9 +186,13 @@ export class AnswerService {
     for (const leaf of incoming) {
       const trimmed = leaf.trim();
       if (trimmed === '') continue;
-      const leafKey = questionKey(questionTerms(this.index, trimmed).stems);
-      const answered = this.libraryAnswers(questionTerms(this.index, trimmed));
-      session.addLeaf(trimmed, leafKey, answered ? phrases.answered : phrases.pending);
+      const terms = questionTerms(this.index, trimmed);
+      const answered = this.libraryAnswers(terms);
+      session.addLeaf(
+        trimmed,
+        questionKey(terms.stems),
+        answered ? phrases.answered : phrases.pending,
+      );
     }
 
     const introduction = retry ? undefined : introductionIn(text, session.awaitingIntro);
@@ -290,6 +295,7 @@ export class AnswerService {
    * answers settles a leaf that asked the same.
    */
   private noteLeaves(session: Session, text: string, terms: QuestionTerms, ranking: Ranking): void {
+    if (terms.stems.length === 0) return;
     const key = questionKey(terms.stems);
     const answered = this.libraryAnswers(terms, ranking);
     const parts = partsOf(text);
