@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from './browser.ts';
+import { launchChromium } from './browser.ts';
 import type { PickOutcome } from './fixtures/platform_fixture.ts';
 
 // A name the browser alone maps to 127.0.0.1: a plain-HTTP origin that is not a secure
@@ -30,18 +30,7 @@ beforeAll(async () => {
   const { port } = vite.httpServer?.address() as AddressInfo;
   secureOrigin = `http://127.0.0.1:${port}`;
   insecureOrigin = `http://${insecureHost}:${port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--disable-gpu',
-      `--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`,
-    ],
-  });
+  browser = await launchChromium([`--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`]);
 });
 
 afterEach(async () => {
