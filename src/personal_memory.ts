@@ -1,8 +1,6 @@
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
+import { answerTexts } from './texts.ts';
 import { timestamp } from './time.ts';
-
-// Stands for an answer that named no source.
-const noSource = '—';
 
 const keepTopics = 10;
 const keepSources = 5;
@@ -72,7 +70,11 @@ export class PersonalMemory {
       if (word.length >= minWordLength)
         this.topicCounts.set(word, (this.topicCounts.get(word) ?? 0) + 1);
     }
-    if (source !== noSource && source !== '' && !this.favoriteSources.includes(source)) {
+    if (
+      source !== answerTexts.noSource &&
+      source !== '' &&
+      !this.favoriteSources.includes(source)
+    ) {
       this.favoriteSources.unshift(source);
       if (this.favoriteSources.length > keepSources) this.favoriteSources.pop();
     }

@@ -1,6 +1,7 @@
 import { isJsonObject, jsonText, type Json, type JsonObject } from '../json.ts';
 import { readJsonFile } from '../atomic_file.ts';
 import type { DirEntry, Files } from '../platform/index.ts';
+import { answerTexts } from '../texts.ts';
 import { shownTime } from '../time.ts';
 
 /** One listed conversation. */
@@ -23,9 +24,6 @@ export interface TurnRecord {
   /** The shown time of the turn. */
   readonly time: string;
 }
-
-// Stands for an answer that named no source.
-const noSource = '—';
 
 /** The text of a value, or `absent` for a missing or null one. */
 export function textOr(value: Json | undefined, absent: string): string {
@@ -107,7 +105,7 @@ export function turnRecords(record: JsonObject): TurnRecord[] {
     .map((turn) => ({
       question: textOr(turn.get('q'), ''),
       answer: textOr(turn.get('a'), ''),
-      source: textOr(turn.get('src'), noSource),
+      source: textOr(turn.get('src'), answerTexts.noSource),
       time: shownTime(textOr(turn.get('t'), '')),
     }));
 }
