@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
@@ -9,69 +9,56 @@ import type { BenchRow } from './run.ts';
 // The loopback build's own server address, so the app finds the server without discovery.
 const serverHost = '127.0.0.2';
 const serverPort = 8765;
-const samples = 15;
+const samples = 21;
 const warmUp = 3;
 
-/** A journal of `exchanges` turns, written straight into the page's private files. */
-function journal(exchanges: number): string {
-  const turns = Array.from({ length: exchanges }, (_, i) => ({
-    q: `سؤال رقم ${i + 1}: ما الذي يقوله الدليل عن هذا الباب؟`,
-    a: `جواب رقم ${i + 1}، من فقرتين.\nSecond line with Latin words, 2026 and a URL https://example.org/${i}.`,
-    src: 'دليل التطبيق',
-    t: '2026-01-01T10:00:00.000',
-  }));
-  // No "key": the conversation reopens under the empty key, so new turns are not journaled
-  // and the figure is the screen's, not the storage's.
-  return JSON.stringify({
-    start: '2026-01-01T10:00:00.000',
-    turns,
-    last: '2026-01-01T10:00:00.000',
-  });
+interface SendOptions {
+  readonly sendName: string;
+  readonly fieldName: string;
+  readonly questions: readonly string[];
 }
 
-async function writeJournal(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'vezar_ai', 'sessions']) {
-      dir = await dir.getDirectoryHandle(name, { create: true });
-    }
-    // The empty session key's file.
-    const file = await dir.getFileHandle('.json', { create: true });
-    const stream = await file.createWritable();
-    await stream.write(content);
-    await stream.close();
-  }, text);
+/** Milliseconds from the press of send to the answer bubble laid out, and to the next frame. */
+interface SendTimes {
+  readonly laidOut: number;
+  readonly frame: number;
 }
 
-/** From the press of send to the answer bubble laid out, in milliseconds. */
-async function timeOneSend(page: Page, question: string): Promise<number> {
-  await page.getByRole('textbox', { name: askViewTexts.hint }).fill(question);
-  return page.evaluate(
-    ({ sendName, marker }) =>
-      new Promise<number>((resolve) => {
-        const log = document.querySelector('[role="log"]');
-        const send = document.querySelector(`button[aria-label="${sendName}"]`);
-        if (log === null || !(send instanceof HTMLElement)) throw new Error('no conversation');
-        const before = log.children.length;
-        const observer = new MutationObserver(() => {
-          const last = log.lastElementChild;
-          if (log.children.length < before + 2 || !(last?.textContent ?? '').includes(marker)) {
-            return;
-          }
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            last?.getBoundingClientRect();
-            performance.mark('answer-laid-out');
-            resolve(
-              performance.measure('send-to-answer', 'send-pressed', 'answer-laid-out').duration,
-            );
-          });
-        });
-        observer.observe(log, { childList: true, subtree: true, characterData: true });
-        performance.mark('send-pressed');
-        send.click();
-      }),
-    { sendName: askViewTexts.send, marker: `«${question}»` },
+/**
+ * Runs in the page: asks each question in turn as a user would (the field's text, then the send
+ * button), and waits until the answer naming the question is in the conversation. There its
+ * layout is forced at once, so the figure holds the screen's work and not the wait for the next
+ * display refresh; the time to that frame is kept beside it.
+ */
+function askInPage({ sendName, fieldName, questions }: SendOptions): Promise<SendTimes[]> {
+  const field = document.querySelector(`textarea[aria-label="${fieldName}"]`);
+  const send = document.querySelector(`button[aria-label="${sendName}"]`);
+  const valueSetter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value');
+  if (!(field instanceof HTMLTextAreaElement) || !(send instanceof HTMLElement) || !valueSetter) {
+    throw new Error('no question field');
+  }
+  // React keeps its own copy of the value: the native setter is what a typing user goes through.
+  const setValue = (text: string) => valueSetter.set?.call(field, text);
+  const askOne = (question: string) =>
+    new Promise<SendTimes>((resolve) => {
+      setValue(question);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      const marker = `«${question}»`;
+      const observer = new MutationObserver(() => {
+        const last = document.querySelector('[role="log"]')?.lastElementChild;
+        if (!(last instanceof HTMLElement) || !last.textContent.includes(marker)) return;
+        observer.disconnect();
+        last.getBoundingClientRect();
+        const laidOut = performance.now() - pressed;
+        requestAnimationFrame(() => resolve({ laidOut, frame: performance.now() - pressed }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      const pressed = performance.now();
+      send.click();
+    });
+  return questions.reduce<Promise<SendTimes[]>>(
+    async (done, question) => [...(await done), await askOne(question)],
+    Promise.resolve([]),
   );
 }
 
@@ -83,34 +70,37 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-async function medianAt(bubbles: number, appUrl: string): Promise<number> {
-  const browser = await launchChromium();
+/** Builds a conversation of `bubbles` bubbles by asking, then times further questions. */
+async function timesAt(browser: Browser, bubbles: number, appUrl: string): Promise<SendTimes> {
+  const { context, page } = await freshPage(browser);
   try {
-    const { context, page } = await freshPage(browser);
+    // tsx names functions through a helper that the page lacks.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
     await context.addInitScript(() => {
       localStorage.setItem('kawnd.signed_in', 'true');
       localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
     });
     await page.goto(appUrl);
-    await writeJournal(page, journal(bubbles / 2));
-    await page.reload();
-    await page.getByRole('button', { name: askViewTexts.pastSessions, exact: true }).click();
-    await page.getByRole('dialog', { name: askViewTexts.pastSessions }).getByRole('button').click();
-    await page
-      .locator('[role="log"] > div')
-      .nth(bubbles - 1)
-      .waitFor({ state: 'attached' });
-    const times: number[] = [];
+    // Online first, so no question waits on a server check: the offline strip shows from the
+    // first frame until the server answers.
+    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
+    await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
+    const names = { sendName: askViewTexts.send, fieldName: askViewTexts.hint };
+    const exchanges = Array.from({ length: bubbles / 2 }, (_, i) => `سؤال رقم ${i + 1}`);
+    await page.evaluate(askInPage, { ...names, questions: exchanges });
+    const times: SendTimes[] = [];
     for (let i = 0; i < warmUp + samples; i++) {
-      const took = await timeOneSend(page, `سؤال القياس ${i}`);
-      if (i >= warmUp) times.push(took);
       // Lets the glide to the end finish before the next press.
       await page.waitForTimeout(400);
+      const [took] = await page.evaluate(askInPage, { ...names, questions: [`سؤال القياس ${i}`] });
+      if (i >= warmUp && took !== undefined) times.push(took);
     }
-    await context.close();
-    return median(times);
+    return {
+      laidOut: median(times.map((t) => t.laidOut)),
+      frame: median(times.map((t) => t.frame)),
+    };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -121,38 +111,43 @@ export default async function bubblesBench(): Promise<BenchRow[]> {
     (request) => {
       if (request.path === paths.info) return { body: {} };
       if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
-      if (request.path === paths.question) {
-        const question = (JSON.parse(request.body.toString('utf8')) as Record<string, unknown>)[
-          requestKeys.question
-        ];
-        return {
-          body: {
-            [answerKeys.status]: 'مُجاب',
-            [answerKeys.style]: 'بحث',
-            [answerKeys.track]: 'مسار القياس',
-            [answerKeys.answer]: `جواب فوري عن «${String(question)}»`,
-            [answerKeys.confidence]: 0.9,
-          },
-        };
-      }
-      return { status: 404, body: {} };
+      if (request.path !== paths.question) return { status: 404, body: {} };
+      const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+      return {
+        body: {
+          [answerKeys.status]: 'مُجاب',
+          [answerKeys.style]: 'بحث',
+          [answerKeys.track]: 'مسار القياس',
+          [answerKeys.answer]: `جواب فوري عن «${String(body[requestKeys.question])}»`,
+          [answerKeys.confidence]: 0.9,
+        },
+      };
     },
     serverHost,
     serverPort,
   );
+  const browser = await launchChromium();
   try {
-    const small = await medianAt(20, app.url);
-    const large = await medianAt(2000, app.url);
+    const small = await timesAt(browser, 20, app.url);
+    const large = await timesAt(browser, 2000, app.url);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
     return [
-      { name: 'send to answer laid out, 20 bubbles', value: `${small.toFixed(1)} ms` },
+      { name: 'send to answer laid out, 20 bubbles', value: ms(small.laidOut) },
       {
         name: 'send to answer laid out, 2,000 bubbles',
-        value: `${large.toFixed(1)} ms`,
+        value: ms(large.laidOut),
         budget: '≤ 16 ms',
       },
-      { name: 'ratio 2,000 / 20 bubbles', value: (large / small).toFixed(2), budget: '≤ 1.5' },
+      {
+        name: 'ratio 2,000 / 20 bubbles',
+        value: (large.laidOut / small.laidOut).toFixed(2),
+        budget: '≤ 1.5',
+      },
+      { name: 'send to the next frame, 20 bubbles', value: ms(small.frame) },
+      { name: 'send to the next frame, 2,000 bubbles', value: ms(large.frame) },
     ];
   } finally {
+    await browser.close();
     await server.close();
     await app.close();
   }

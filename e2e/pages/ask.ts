@@ -70,7 +70,7 @@ export class AskScreen {
 
   /** The bubbles of the conversation, oldest first. */
   bubbles(): Locator {
-    return this.conversation.locator(':scope > div');
+    return this.conversation.getByRole('article');
   }
 
   /** One bubble by its place; -1 is the last, where an answer lands. */
@@ -78,9 +78,12 @@ export class AskScreen {
     return new BubbleView(this.bubbles().nth(index));
   }
 
-  /** Which cloud the bar shows, by its icon's name. */
-  cloud(): Promise<string | null> {
-    return this.title.locator('xpath=..').locator('svg').getAttribute('data-testid');
+  /** The colour of the connection cloud beside the title, as the page computes it. */
+  cloudColor(): Promise<string> {
+    return this.title
+      .locator('xpath=..')
+      .locator('svg')
+      .evaluate((el) => getComputedStyle(el).color);
   }
 
   async ask(question: string): Promise<void> {

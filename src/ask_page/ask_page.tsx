@@ -1,10 +1,10 @@
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { useScreenState } from '../screen_state.ts';
 import { AskPageState } from './ask_page_state.ts';
 import { Conversation } from './conversation.tsx';
 import { InputArea } from './input_area.tsx';
 import { Notice } from './notice.tsx';
-import { OfflineStrip } from './offline_strip.tsx';
 import { SessionsSheet } from './sessions_sheet.tsx';
 import { TopBar } from './top_bar.tsx';
 import { Welcome } from './welcome.tsx';
@@ -16,23 +16,32 @@ export function AskPage() {
     void s.setup();
     return s;
   });
-  const pick = (text: string) => {
-    state.setInput(text);
-    void state.send();
-  };
+  // Stable handlers, so a change of one field draws again only the parts that show it.
+  const handlers = useMemo(
+    () => ({
+      pick: (text: string) => {
+        state.setInput(text);
+        void state.send();
+      },
+      openSessions: () => void state.openSessions(),
+      newSession: () => void state.newSession(),
+      checkServer: () => void state.checkServer(),
+      send: () => void state.send(),
+      attach: () => void state.attach(),
+    }),
+    [state],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <TopBar
         online={state.online}
-        onSessions={() => void state.openSessions()}
-        onNewSession={() => void state.newSession()}
-        onCheckServer={() => void state.checkServer()}
-      >
-        <OfflineStrip online={state.online} />
-      </TopBar>
+        onSessions={handlers.openSessions}
+        onNewSession={handlers.newSession}
+        onCheckServer={handlers.checkServer}
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         {state.messages.length === 0 ? (
-          <Welcome suggestions={state.suggestions} onPick={pick} />
+          <Welcome suggestions={state.suggestions} onPick={handlers.pick} />
         ) : (
           <Conversation messages={state.messages} scrollRef={state.scroll.attach} />
         )}
@@ -41,11 +50,11 @@ export function AskPage() {
       <InputArea
         input={state.input}
         busy={state.busy}
-        onInput={(text) => state.setInput(text)}
-        onSend={() => void state.send()}
-        onAttach={() => void state.attach()}
+        onInput={state.setInput}
+        onSend={handlers.send}
+        onAttach={handlers.attach}
       />
-      <SessionsSheet sheet={state.sheet} onClose={(choice) => state.closeSheet(choice)} />
+      <SessionsSheet sheet={state.sheet} onClose={state.closeSheet} />
     </Box>
   );
 }

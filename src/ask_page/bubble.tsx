@@ -32,21 +32,17 @@ function compositionCheckLine(answer: VezarAnswer) {
   );
 }
 
-/**
- * One entry of the conversation. A message never changes, so a bubble draws again only for
- * another message; off screen it costs no layout.
- */
+/** One entry of the conversation. A message never changes, so a bubble draws only once. */
 export const Bubble = memo(function Bubble({ message }: { message: Message }) {
   const { palette } = useTheme();
   const answer = message.answer;
   return (
     <Box
+      role="article"
       sx={{
         display: 'flex',
         justifyContent: message.isUser ? 'flex-start' : 'flex-end',
         py: '4px',
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 96px',
       }}
     >
       <Box

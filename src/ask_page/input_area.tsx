@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -17,11 +17,14 @@ function sendsOnEnter(event: KeyboardEvent, onSend: () => void): void {
   onSend();
 }
 
+/** One line of the field's text, in the field's own line height. */
+const fieldLine = '1.4375em';
+
 /**
  * The strip at the foot: attach, the question field, send, and the thin progress bar over it
  * while busy. The field stays editable while busy.
  */
-export function InputArea({
+export const InputArea = memo(function InputArea({
   input,
   busy,
   onInput,
@@ -73,22 +76,33 @@ export function InputArea({
         <TextField
           fullWidth
           multiline
-          minRows={1}
-          maxRows={3}
           size="small"
           placeholder={askViewTexts.hint}
           value={input}
           onChange={(event) => onInput(event.target.value)}
           onKeyDown={(event) => sendsOnEnter(event, onSend)}
           slotProps={{
+            // A plain text area that grows from one line to three in CSS: measuring it in
+            // script on every change would lay out the whole conversation each time.
+            input: { inputComponent: 'textarea' },
             htmlInput: {
+              rows: 1,
               'aria-label': askViewTexts.hint,
               enterKeyHint: 'send',
               // An empty field keeps the screen's direction so the hint sits at the start.
               dir: input === '' ? undefined : 'auto',
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '24px' } }}
+          sx={{
+            '& .MuiOutlinedInput-root': { borderRadius: '24px' },
+            '& textarea': {
+              fieldSizing: 'content',
+              minHeight: fieldLine,
+              maxHeight: `calc(3 * ${fieldLine})`,
+              overflowY: 'auto',
+              resize: 'none',
+            },
+          }}
         />
         <IconButton
           type="submit"
@@ -106,4 +120,4 @@ export function InputArea({
       </Box>
     </Paper>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 
 export interface NoticeData {
@@ -12,7 +12,7 @@ const shownMillis = 4000;
 const footClearance = 'calc(96px + env(safe-area-inset-bottom))';
 
 /** A transient notice at the foot for 4 s; a new id shows again even with the same text. */
-export function Notice({ notice }: { notice: NoticeData | undefined }) {
+export const Notice = memo(function Notice({ notice }: { notice: NoticeData | undefined }) {
   const [closedId, setClosedId] = useState<number>();
   if (notice === undefined) return null;
   return (
@@ -26,4 +26,4 @@ export function Notice({ notice }: { notice: NoticeData | undefined }) {
       sx={{ bottom: { xs: footClearance, sm: footClearance } }}
     />
   );
-}
+});

@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { accents } from '../theme.ts';
 import { askViewTexts } from '../texts.ts';
 
 /** The strip shown while no server answers; its live region stays so the change is announced. */
-export function OfflineStrip({ online }: { online: boolean }) {
+export const OfflineStrip = memo(function OfflineStrip({ online }: { online: boolean }) {
   return (
     <Box role="status" aria-live="polite">
       {!online && (
@@ -23,4 +24,4 @@ export function OfflineStrip({ online }: { online: boolean }) {
       )}
     </Box>
   );
-}
+});

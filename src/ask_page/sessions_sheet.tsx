@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -65,7 +65,7 @@ function SessionRow({
  * The past conversations, as a bottom sheet. A tap outside or a drag down closes it with
  * nothing; a row closes it with that conversation.
  */
-export function SessionsSheet({
+export const SessionsSheet = memo(function SessionsSheet({
   sheet,
   onClose,
 }: {
@@ -119,4 +119,4 @@ export function SessionsSheet({
       </Box>
     </SwipeableDrawer>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -12,6 +12,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { accents } from '../theme.ts';
 import { askViewTexts } from '../texts.ts';
+import { OfflineStrip } from './offline_strip.tsx';
 
 function barButton(tooltip: string, icon: ReactElement, onClick: () => void): ReactElement {
   return (
@@ -23,20 +24,20 @@ function barButton(tooltip: string, icon: ReactElement, onClick: () => void): Re
   );
 }
 
-/** The question screen's bar: its title with the connection sign, and three buttons always enabled. */
-export function TopBar({
+/**
+ * The question screen's bar: its title with the connection sign, three buttons always enabled,
+ * and under them the offline strip.
+ */
+export const TopBar = memo(function TopBar({
   online,
   onSessions,
   onNewSession,
   onCheckServer,
-  children,
 }: {
   online: boolean;
   onSessions: () => void;
   onNewSession: () => void;
   onCheckServer: () => void;
-  /** Shown under the title row, inside the bar. */
-  children?: ReactNode;
 }) {
   return (
     <AppBar position="static">
@@ -55,7 +56,7 @@ export function TopBar({
         {barButton(askViewTexts.newSession, <AddCommentIcon />, onNewSession)}
         {barButton(askViewTexts.checkServer, <RefreshIcon />, onCheckServer)}
       </Toolbar>
-      {children}
+      <OfflineStrip online={online} />
     </AppBar>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -6,7 +7,7 @@ import { accents } from '../theme.ts';
 import { bubbleTexts } from '../texts.ts';
 
 /** The empty conversation: the app's sign, its name, and the server's suggestions as chips. */
-export function Welcome({
+export const Welcome = memo(function Welcome({
   suggestions,
   onPick,
 }: {
@@ -60,4 +61,4 @@ export function Welcome({
       )}
     </Box>
   );
-}
+});
