@@ -43,6 +43,9 @@ export class AskScreen {
   readonly offline: Locator;
   readonly body: Locator;
   readonly conversation: Locator;
+  readonly welcomeTitle: Locator;
+  readonly welcomeSubtitle: Locator;
+  /** The suggestion chips; only while the conversation is empty. */
   readonly chips: Locator;
   readonly progress: Locator;
   readonly field: Locator;
@@ -59,6 +62,11 @@ export class AskScreen {
     this.offline = page.getByRole('status').filter({ hasText: askViewTexts.offline });
     this.body = page.getByRole('main');
     this.conversation = page.getByRole('log');
+    this.welcomeTitle = this.body.getByRole('heading', {
+      name: bubbleTexts.welcomeTitle,
+      exact: true,
+    });
+    this.welcomeSubtitle = this.body.getByText(bubbleTexts.welcomeSubtitle, { exact: true });
     this.chips = this.body.getByRole('button');
     this.progress = page.getByRole('progressbar', { name: askViewTexts.waiting });
     this.field = page.getByRole('textbox', { name: askViewTexts.hint });
