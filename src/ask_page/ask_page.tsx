@@ -39,7 +39,7 @@ export function AskPage() {
         onNewSession={handlers.newSession}
         onCheckServer={handlers.checkServer}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.messages.length === 0 ? (
           <Welcome suggestions={state.suggestions} onPick={handlers.pick} />
         ) : (

@@ -8,10 +8,14 @@ export interface NoticeData {
 
 const shownMillis = 4000;
 
-// Above the input area, so the notice hides no button.
-const footClearance = 'calc(96px + env(safe-area-inset-bottom))';
+// Placed in the body of the screen rather than the window, so it sits just above the input
+// area and hides none of its buttons.
+const atFoot = { position: 'absolute', bottom: '8px', left: '8px', right: '8px' } as const;
 
-/** A transient notice at the foot for 4 s; a new id shows again even with the same text. */
+/**
+ * A transient notice at the foot of the conversation for 4 s; a new id shows again even with
+ * the same text. Its parent must be positioned.
+ */
 export const Notice = memo(function Notice({ notice }: { notice: NoticeData | undefined }) {
   const [closedId, setClosedId] = useState<number>();
   if (notice === undefined) return null;
@@ -23,7 +27,7 @@ export const Notice = memo(function Notice({ notice }: { notice: NoticeData | un
       // A tap elsewhere does not cut the notice short.
       onClose={(_event, reason) => reason !== 'clickaway' && setClosedId(notice.id)}
       message={<span dir="auto">{notice.text}</span>}
-      sx={{ bottom: { xs: footClearance, sm: footClearance } }}
+      sx={{ ...atFoot, '@media (min-width: 600px)': atFoot }}
     />
   );
 });

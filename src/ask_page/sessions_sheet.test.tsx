@@ -38,8 +38,11 @@ it('lists one row per conversation, named by its first question, and closes with
   const second = entry('How long?', '2026-02-01 09:30:05', 1);
   const { closed, sheet } = drawn([first, second]);
   const rows = within(sheet).getAllByRole('button');
-  expect(rows.map((row) => row.getAttribute('aria-labelledby') !== null)).toEqual([true, true]);
-  const row = within(sheet).getByRole('button', { name: 'How long?' });
+  expect(rows.map((row) => row.textContent)).toEqual([
+    'سؤال أول\nبسطرين2026-03-01 10:00:00 · 3 دورًا',
+    'How long?2026-02-01 09:30:05 · 1 دورًا',
+  ]);
+  const row = within(sheet).getByRole('button', { name: /^How long\?/ });
   expect(within(row).getByText('2026-02-01 09:30:05 · 1 دورًا')).toBeTruthy();
   expect(within(row).getByTestId('HistoryIcon')).toBeTruthy();
   expect(within(sheet).getByText('2026-03-01 10:00:00 · 3 دورًا')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { memo, useId, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -33,16 +33,10 @@ function SessionRow({
   last: boolean;
   onChoose: (entry: SessionSummary) => void;
 }) {
-  const titleId = useId();
-  const subtitleId = useId();
   return (
     <ListItem disablePadding divider={!last}>
-      <ListItemButton
-        onClick={() => onChoose(entry)}
-        // Named by its first question; the start and the count describe it.
-        aria-labelledby={entry.firstQuestion === '' ? undefined : titleId}
-        aria-describedby={subtitleId}
-      >
+      {/* Named by what it shows: its first question, then its start and count. */}
+      <ListItemButton onClick={() => onChoose(entry)}>
         <ListItemIcon>
           <HistoryIcon />
         </ListItemIcon>
@@ -51,10 +45,7 @@ function SessionRow({
           secondary={
             entry.start + askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix
           }
-          slotProps={{
-            primary: { id: titleId, dir: 'auto', sx: twoLines },
-            secondary: { id: subtitleId },
-          }}
+          slotProps={{ primary: { dir: 'auto', sx: twoLines } }}
         />
       </ListItemButton>
     </ListItem>

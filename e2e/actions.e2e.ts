@@ -1,0 +1,175 @@
+// The buttons under an answer, attachments and the past-sessions sheet, against the reference
+// server in the real build.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/index.ts';
+import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let ask: AskScreen;
+
+async function signedIn(): Promise<{ context: BrowserContext; page: Page; ask: AskScreen }> {
+  const fresh = await freshPage(browser);
+  await fresh.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const screen = new AskScreen(fresh.page);
+  await fresh.page.goto(app.url);
+  await new SignInScreen(fresh.page).signIn();
+  await screen.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  return { ...fresh, ask: screen };
+}
+
+async function answered(count: number): Promise<void> {
+  await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(count);
+  await ask.progress.waitFor({ state: 'detached' });
+}
+
+async function pickFile(name: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await ask.attach.click();
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  server = await startServer({
+    port: 8765,
+    host: '127.0.0.1',
+    data: await mkdtemp(join(tmpdir(), 'kawnd-actions-e2e-')),
+  });
+  browser = await launchChromium();
+  ({ context, page, ask } = await signedIn());
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+describe('the buttons under an answer', () => {
+  it('copies the answer text alone', async () => {
+    await ask.ask('ما معنى شارة السكوت؟');
+    await answered(2);
+    const answer = ask.bubble(1);
+    await answer.button(bubbleTexts.copy).click();
+    await ask.notice.filter({ hasText: askTexts.copied }).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const shown = await answer.root
+      .locator('[dir="auto"]')
+      .evaluateAll((lines) => lines.map((line) => (line as HTMLElement).innerText));
+    expect(copied.length).toBeGreaterThan(0);
+    expect(shown.join('\n')).toContain(copied.split('\n')[0]);
+  });
+
+  it('records an approval and a disapproval, each with its notice', async () => {
+    const answer = ask.bubble(1);
+    await answer.button(bubbleTexts.approve).click();
+    await ask.notice.filter({ hasText: askTexts.approved }).waitFor();
+    await answer.button(bubbleTexts.disapprove).click();
+    await ask.notice.filter({ hasText: askTexts.disapproved }).waitFor();
+    expect(await ask.notice.innerText()).toBe(askTexts.disapproved);
+  });
+
+  it('asks again for another answer', async () => {
+    await ask.bubble(1).button(bubbleTexts.retry).click();
+    await answered(4);
+    expect(await ask.bubble(2).text()).toBe(askTexts.retryBubble);
+    expect((await ask.bubble(3).badgeTexts()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('attachments', () => {
+  it('sends a text file and shows the answer to it', async () => {
+    await pickFile('notes.txt', 'ملاحظة عن الخصوصية وحفظ الجلسات على الهاتف');
+    await answered(6);
+    expect(await ask.bubble(4).text()).toBe(askTexts.attachmentPrefix + 'notes.txt');
+    const answer = ask.bubble(5);
+    expect((await answer.badgeTexts()).length).toBeGreaterThan(0);
+    await answer.root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.mouse.move(195, 300);
+    await ask.notice.waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'docs/screenshots/attachment.png' });
+  });
+
+  it('shows a file name with markup and direction marks as plain text', async () => {
+    const name = '<img src=x onerror=alert(1)>\u202Egpj.txt';
+    await pickFile(name, 'نص قصير');
+    await answered(8);
+    const bubble = ask.bubble(6);
+    expect(await bubble.root.locator('img').count()).toBe(0);
+    expect(await bubble.root.locator('bdi').textContent()).toBe(name);
+  });
+});
+
+describe('the past-sessions sheet', () => {
+  it('lists the conversation and reopens it, to be continued', async () => {
+    const turns = (await ask.bubbles().count()) / 2;
+    await ask.newSession.click();
+    await ask.conversation.waitFor({ state: 'detached' });
+    await ask.ask('كيف أضبط عنوان الخادم؟');
+    await answered(2);
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    // The latest conversation first, each row named by its first question.
+    expect(await ask.sheetRows().allInnerTexts()).toEqual([
+      expect.stringMatching(
+        new RegExp(`^كيف أضبط عنوان الخادم؟\\n+.* · 1${askViewTexts.turnsSuffix}$`),
+      ),
+      expect.stringMatching(
+        new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${String(turns)}${askViewTexts.turnsSuffix}$`),
+      ),
+    ]);
+    const row = ask.sheet.getByRole('button', { name: /^ما معنى شارة السكوت؟/ });
+    expect(await axeViolations(page)).toEqual([]);
+    await ask.notice.waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'docs/screenshots/sessions_sheet.png' });
+
+    await row.click();
+    await ask.sheet.waitFor({ state: 'detached' });
+    await answered(turns * 2);
+    expect(await ask.bubble(0).text()).toBe('ما معنى شارة السكوت؟');
+    // A retried exchange reopens as the question that was sent.
+    expect(await ask.bubble(2).text()).toBe('أعد');
+    const reopened = ask.bubble(1);
+    expect(await reopened.button(bubbleTexts.approve).count()).toBe(0);
+    expect(await reopened.button(bubbleTexts.copy).isVisible()).toBe(true);
+
+    await ask.ask('كيف أعود إلى جلسة سابقة؟');
+    await answered(turns * 2 + 2);
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    expect(await ask.sheetRows().first().innerText()).toMatch(
+      new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${String(turns + 1)}${askViewTexts.turnsSuffix}$`),
+    );
+    await page.keyboard.press('Escape');
+    await ask.sheet.waitFor({ state: 'detached' });
+    expect(await ask.bubbles().count()).toBe(turns * 2 + 2);
+  });
+
+  it('says there is nothing yet on a fresh phone, and closes with nothing', async () => {
+    const fresh = await signedIn();
+    try {
+      await fresh.ask.pastSessions.click();
+      await fresh.ask.sheet.getByText(askViewTexts.noSessions).waitFor();
+      expect(await axeViolations(fresh.page)).toEqual([]);
+      await fresh.page.mouse.click(195, 40);
+      await fresh.ask.sheet.waitFor({ state: 'detached' });
+      expect(await fresh.ask.welcomeTitle.isVisible()).toBe(true);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+});
