@@ -164,8 +164,13 @@ describe('the question screen', () => {
     await ask.offline.waitFor({ timeout: 30_000 });
     expect(await ask.offline.innerText()).toBe(askViewTexts.offline);
     expect(await ask.cloudColor()).toBe(orange);
-    await ask.ask('هل أنت هنا؟');
+    await ask.ask('Are you there?\nهل أنت هنا؟');
     await answered(2);
+    // Each line takes its direction from its own first strong letter.
+    const lines = ask.bubble(0).root.locator('[dir="auto"]');
+    expect(
+      await lines.evaluateAll((els) => els.map((el) => getComputedStyle(el).direction)),
+    ).toEqual(['ltr', 'rtl']);
     const error = ask.bubble(1);
     expect(await error.badgeColors()).toEqual([['⚠️ خَطأ', primary]]);
     expect(await error.root.innerText()).toContain(askTexts.offlineAnswer);
