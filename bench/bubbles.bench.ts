@@ -44,15 +44,18 @@ function askInPage({ sendName, fieldName, questions }: SendOptions): Promise<Sen
       setValue(question);
       field.dispatchEvent(new Event('input', { bubbles: true }));
       const marker = `«${question}»`;
-      const observer = new MutationObserver(() => {
-        const last = document.querySelector('[role="log"]')?.lastElementChild;
-        if (!(last instanceof HTMLElement) || !last.textContent.includes(marker)) return;
+      // Only the added nodes are looked at, so the watch costs the same at any length.
+      const observer = new MutationObserver((records) => {
+        const added = records
+          .flatMap((record) => [...record.addedNodes])
+          .find((node) => node instanceof HTMLElement && node.textContent.includes(marker));
+        if (!(added instanceof HTMLElement)) return;
         observer.disconnect();
-        last.getBoundingClientRect();
+        added.getBoundingClientRect();
         const laidOut = performance.now() - pressed;
         requestAnimationFrame(() => resolve({ laidOut, frame: performance.now() - pressed }));
       });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      observer.observe(document.body, { childList: true, subtree: true });
       const pressed = performance.now();
       send.click();
     });

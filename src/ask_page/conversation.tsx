@@ -3,11 +3,10 @@ import Box from '@mui/material/Box';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
 
-// Bubbles are grouped in runs of 10, and runs in sections of 10 runs. Off screen a section or
-// a run costs no style, layout or paint, and the browser tracks a few hundred boxes at most,
-// not one per bubble.
-const runSize = 10;
-const sectionSize = runSize * 10;
+// Bubbles are drawn in groups of 50. Off screen a group costs no style, layout or paint, and the
+// browser watches one box per group for coming into view rather than one per bubble, which at
+// thousands of bubbles would cost more than it saves.
+const groupSize = 50;
 const bubbleHeight = 96;
 
 const keys = new WeakMap<Message, number>();
@@ -27,40 +26,17 @@ function sameMessages(a: { messages: readonly Message[] }, b: { messages: readon
   return a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
 }
 
-function slices(messages: readonly Message[], size: number): (readonly Message[])[] {
-  const parts: (readonly Message[])[] = [];
-  for (let start = 0; start < messages.length; start += size) {
-    parts.push(messages.slice(start, start + size));
-  }
-  return parts;
-}
-
-/** A run of bubbles, drawn again only when one of its messages changes. */
-const BubbleRun = memo(function BubbleRun({ messages }: { messages: readonly Message[] }) {
+/** A group of bubbles, drawn again only when one of its messages changes: only the last one. */
+const BubbleGroup = memo(function BubbleGroup({ messages }: { messages: readonly Message[] }) {
   return (
     <Box
       sx={{
         contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${String(runSize * bubbleHeight)}px`,
+        containIntrinsicSize: `auto ${String(groupSize * bubbleHeight)}px`,
       }}
     >
       {messages.map((message) => (
         <Bubble key={keyOf(message)} message={message} />
-      ))}
-    </Box>
-  );
-}, sameMessages);
-
-const BubbleSection = memo(function BubbleSection({ messages }: { messages: readonly Message[] }) {
-  return (
-    <Box
-      sx={{
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${String(sectionSize * bubbleHeight)}px`,
-      }}
-    >
-      {slices(messages, runSize).map((run, index) => (
-        <BubbleRun key={index} messages={run} />
       ))}
     </Box>
   );
@@ -72,8 +48,12 @@ interface ConversationProps {
   readonly scrollRef: (element: HTMLElement | null) => void;
 }
 
-/** The conversation, oldest first. Adding a bubble draws only the last run again. */
+/** The conversation, oldest first. Adding a bubble draws only the last group again. */
 export const Conversation = memo(function Conversation({ messages, scrollRef }: ConversationProps) {
+  const groups: (readonly Message[])[] = [];
+  for (let start = 0; start < messages.length; start += groupSize) {
+    groups.push(messages.slice(start, start + groupSize));
+  }
   return (
     <Box
       ref={scrollRef}
@@ -81,8 +61,8 @@ export const Conversation = memo(function Conversation({ messages, scrollRef }: 
       tabIndex={0}
       sx={{ height: '100%', overflowY: 'auto', px: '12px', py: '8px' }}
     >
-      {slices(messages, sectionSize).map((section, index) => (
-        <BubbleSection key={index} messages={section} />
+      {groups.map((group, index) => (
+        <BubbleGroup key={index} messages={group} />
       ))}
     </Box>
   );
