@@ -13,7 +13,7 @@ export interface BadgeRoles {
   readonly tertiary: string;
 }
 
-export interface BadgeSpec {
+export interface BadgeData {
   readonly text: string;
   readonly color: string;
 }
@@ -55,9 +55,9 @@ function decimal(value: number): string {
 }
 
 /** The badges of an answer, in order; empty when the reply named no style. */
-export function answerBadges(answer: VezarAnswer, roles: BadgeRoles): BadgeSpec[] {
+export function answerBadges(answer: VezarAnswer, roles: BadgeRoles): BadgeData[] {
   if (answer.style === answerTexts.unknown) return [];
-  const badges: BadgeSpec[] = [];
+  const badges: BadgeData[] = [];
   const hasVerdict = answer.verdict !== '';
   if (hasVerdict) {
     badges.push({ text: verdictLabel(answer.verdict), color: verdictColor(answer.verdict) });
@@ -144,8 +144,8 @@ export const BadgeRow = memo(function BadgeRow({ answer }: { answer: VezarAnswer
   if (badges.length === 0) return null;
   return (
     <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '8px' }}>
-      {badges.map((spec, index) => (
-        <Fragment key={index}>{badge(spec.text, spec.color)}</Fragment>
+      {badges.map((item, index) => (
+        <Fragment key={index}>{badge(item.text, item.color)}</Fragment>
       ))}
     </Box>
   );
