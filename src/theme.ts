@@ -84,7 +84,14 @@ const base = createTheme({
       },
     },
     MuiBottomNavigation: {
-      styleOverrides: { root: { backgroundColor: scheme.surfaceContainer } },
+      // The bar sits on the bottom edge, so it keeps clear of the system's bottom inset.
+      styleOverrides: {
+        root: {
+          backgroundColor: scheme.surfaceContainer,
+          boxSizing: 'content-box',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        },
+      },
     },
     MuiSnackbarContent: {
       styleOverrides: {
