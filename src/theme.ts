@@ -84,14 +84,7 @@ const base = createTheme({
       },
     },
     MuiBottomNavigation: {
-      // The bar sits on the bottom edge, so it keeps clear of the system's bottom inset.
-      styleOverrides: {
-        root: {
-          backgroundColor: scheme.surfaceContainer,
-          boxSizing: 'content-box',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        },
-      },
+      styleOverrides: { root: { backgroundColor: scheme.surfaceContainer } },
     },
     MuiSnackbarContent: {
       styleOverrides: {

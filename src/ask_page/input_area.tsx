@@ -62,8 +62,7 @@ export const InputArea = memo(function InputArea({
           gap: '8px',
           px: '8px',
           pt: '8px',
-          // The navigation bar below keeps the bottom inset clear.
-          pb: '8px',
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
         }}
       >
         {/* The span keeps the tooltip working while the button is disabled. */}
