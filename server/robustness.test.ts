@@ -198,7 +198,9 @@ describe('static files and CORS', () => {
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
     expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
     expect(preflight.headers['access-control-allow-private-network']).toBe('true');
-    const info = await raw('GET', encoded(paths.info), undefined, { Origin: 'http://10.0.2.2' });
+    const info = await raw('GET', encoded(paths.info), undefined, {
+      Origin: 'http://kawnd.invalid:8765',
+    });
     expect(info.headers['access-control-allow-origin']).toBe('*');
   });
 
