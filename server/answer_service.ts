@@ -100,9 +100,9 @@ export class AnswerService {
         [infoKeys.version, serverVersion],
         [infoKeys.developer, wording.developer],
         [infoKeys.paragraphs, this.index.passages.length],
-        [infoKeys.roots, this.index.termCount],
+        [infoKeys.indexedRoots, this.index.termCount],
         [infoKeys.sources, library.sources.length],
-        [infoKeys.library, library.name],
+        [infoKeys.loadedLibrary, library.name],
       ]),
     );
   }

@@ -65,8 +65,8 @@ describe('information', () => {
     const stems = new Set(texts.flatMap((t) => analyse(t)));
     expect(body.get(infoKeys.paragraphs)).toBe(7);
     expect(body.get(infoKeys.sources)).toBe(3);
-    expect(body.get(infoKeys.roots)).toBe(stems.size);
-    expect(body.get(infoKeys.library)).toBe(server.library.split('/').at(-1));
+    expect(body.get(infoKeys.indexedRoots)).toBe(stems.size);
+    expect(body.get(infoKeys.loadedLibrary)).toBe(server.library.split('/').at(-1));
     for (const key of [infoKeys.name, infoKeys.version, infoKeys.developer]) {
       expect(typeof body.get(key)).toBe('string');
     }
@@ -91,7 +91,7 @@ describe('question', () => {
     expect(body.get(A.witnessThreshold)).toBeTypeOf('number');
     expect(body.get(A.confidenceThreshold)).toBeTypeOf('number');
     expect(body.get(A.specialties)).toEqual(['tea']);
-    expect(body.get(A.rejected)).toBe(3);
+    expect(body.get(A.rejectedAlternatives)).toBe(3);
     expect(body.get(A.turn)).toBe(1);
     expect(body.get(A.canRate)).toBe(true);
     expect(textAt(body, A.compositionCheck)).toContain('2 من 2');

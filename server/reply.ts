@@ -305,7 +305,7 @@ export function rankedAnswer(ctx: RankedContext): JsonObject {
     .set(answerKeys.confidence, round(ranking.confidence))
     .set(answerKeys.specialties, specialties)
     .set(answerKeys.time, round(ranking.millis, 1))
-    .set(answerKeys.rejected, ranking.rejected)
+    .set(answerKeys.rejectedAlternatives, ranking.rejected)
     .set(answerKeys.turn, ctx.turn)
     .set(
       answerKeys.leaning,
