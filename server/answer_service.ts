@@ -159,7 +159,7 @@ export class AnswerService {
     reply.set(replyKeys.sessionKey, session.key);
     if (leaves) {
       reply.set(
-        replyKeys.leaves,
+        replyKeys.sessionLeaves,
         session.leaves.map((l) => [l.id, l.status, l.text]),
       );
     }
@@ -222,10 +222,10 @@ export class AnswerService {
         ],
       });
       reply.set(
-        replyKeys.intro,
+        replyKeys.speakerIntro,
         new Map([
-          [replyKeys.introName, introduction.name],
-          [replyKeys.introText, introduction.text],
+          [replyKeys.speakerName, introduction.name],
+          [replyKeys.speakerText, introduction.text],
         ]),
       );
     } else {

@@ -131,7 +131,7 @@ describe('question', () => {
     expect(body.get(A.verdict)).toBe(verdicts.silence);
     expect(body.get(A.canRate)).toBe(false);
     expect(body.has(A.leaning)).toBe(false);
-    const leaves = listAt(body, replyKeys.leaves);
+    const leaves = listAt(body, replyKeys.sessionLeaves);
     expect(leaves).toHaveLength(1);
     const [leaf] = leaves;
     expect(Array.isArray(leaf) && leaf.slice(1)).toEqual([phrases.pending, 'الطقس في المريخ']);
@@ -141,7 +141,9 @@ describe('question', () => {
     const { body } = await ask('الشاي الأخضر، وحرارة المريخ', {
       [askKeys.leaves]: ['القهوة العربية', 'سكان القمر'],
     });
-    const leaves = listAt(body, replyKeys.leaves).map((l) => (Array.isArray(l) ? l.slice(1) : l));
+    const leaves = listAt(body, replyKeys.sessionLeaves).map((l) =>
+      Array.isArray(l) ? l.slice(1) : l,
+    );
     expect(leaves).toEqual([
       [phrases.answered, 'القهوة العربية'],
       [phrases.pending, 'سكان القمر'],
@@ -165,14 +167,14 @@ describe('question', () => {
     expect(textAt(second.body, A.answer)).not.toContain(phrases.introRequest);
 
     const told = await ask('مرحبًا، اسمي سالم وأحب القهوة', { [askKeys.session]: key });
-    const intro = objectAt(told.body, replyKeys.intro);
-    expect(intro.get(replyKeys.introName)).toBe('سالم');
-    expect(intro.get(replyKeys.introText)).toBe('مرحبًا، اسمي سالم وأحب القهوة');
+    const intro = objectAt(told.body, replyKeys.speakerIntro);
+    expect(intro.get(replyKeys.speakerName)).toBe('سالم');
+    expect(intro.get(replyKeys.speakerText)).toBe('مرحبًا، اسمي سالم وأحب القهوة');
     expect(told.body.get(A.canRate)).toBe(false);
     expect(told.body.get(A.turn)).toBe(3);
 
     const question = await ask('كيف أغيّر اسمي؟', { [askKeys.session]: key });
-    expect(question.body.has(replyKeys.intro)).toBe(false);
+    expect(question.body.has(replyKeys.speakerIntro)).toBe(false);
   });
 
   it('never asks a device that says it was asked', async () => {
@@ -265,7 +267,7 @@ describe('upload', () => {
     expect(textAt(body, A.preface)).toContain('notes.txt');
     expect(textAt(body, A.preface)).toContain('6 كلمة في 2 سطر');
     expect(body.get(replyKeys.sessionKey)).toMatch(/^[0-9a-f]{16}$/);
-    expect(body.has(replyKeys.leaves)).toBe(false);
+    expect(body.has(replyKeys.sessionLeaves)).toBe(false);
   });
 
   it('tells what another file is and how big', async () => {

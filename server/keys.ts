@@ -2,7 +2,15 @@
 // wording: never retype them, their diacritics are easy to get wrong. What the app reads too comes
 // from the app's own table, so the two sides cannot drift apart.
 
-export { answerKeys, infoKeys, leaningKeys, mixKeys, paths, stepKeys } from '../src/vezar_keys.ts';
+export {
+  answerKeys,
+  infoKeys,
+  leaningKeys,
+  mixKeys,
+  paths,
+  replyKeys,
+  stepKeys,
+} from '../src/vezar_keys.ts';
 
 /** Members of a question body. */
 export const askKeys = {
@@ -45,16 +53,6 @@ export const sessionKeys = {
   action: 'عَمَل',
   actionNew: 'جَديدة',
   id: 'مُعَرِّف',
-} as const;
-
-/** Reply members beyond the answer object. */
-export const replyKeys = {
-  sessionKey: 'مفتاح_الجلسة',
-  leaves: 'اوراق_الجلسة',
-  intro: 'تعريف_المحاور',
-  introName: 'اسم',
-  introText: 'تعريف',
-  suggestions: 'اقتراحات',
 } as const;
 
 /** Verdict kinds. */

@@ -66,7 +66,9 @@ describe('after a restart', () => {
     expect(third.body.get(A.turn)).toBe(4);
     const shown = [...passages(first.body), ...passages(second.body)];
     for (const p of passages(third.body)) expect(shown).not.toContain(p);
-    const leaves = listAt(third.body, replyKeys.leaves).map((l) => (Array.isArray(l) ? l[2] : l));
+    const leaves = listAt(third.body, replyKeys.sessionLeaves).map((l) =>
+      Array.isArray(l) ? l[2] : l,
+    );
     expect(leaves).toEqual(['الطقس في المريخ']);
 
     const rated = await after.post(paths.rating, rating(key, 2, judgements.approve));
