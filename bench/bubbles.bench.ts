@@ -3,7 +3,7 @@ import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/texts.ts';
-import { answerKeys, paths, replyKeys, requestKeys } from '../src/vezar_keys.ts';
+import { answerKeys, paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
 
 // The loopback build's own server address, so the app finds the server without discovery.

@@ -4,9 +4,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isJsonObject, parseJson, type Json } from '../src/json.ts';
+import { isJsonObject, parseJson, type Json } from '../protocol/json.ts';
 import { startServer } from '../server/index.ts';
-import { askKeys, paths, replyKeys } from '../server/keys.ts';
+import { paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import { loadLibrary } from '../server/library.ts';
 import { LibraryIndex } from '../server/search_index.ts';
 import type { BenchRow } from './run.ts';
@@ -122,11 +122,11 @@ export default async function serverBench(): Promise<BenchRow[]> {
         const length = 2 + Math.floor(ask() * 5);
         const text = Array.from({ length }, () => affixed(ask, pick(ask, words))).join(' ');
         const body = {
-          [askKeys.text]: `${text}؟`,
-          [askKeys.device]: n.toString(16).padStart(16, '0'),
-          ...(session === undefined ? {} : { [askKeys.session]: session }),
-          [askKeys.leanings]: {},
-          [askKeys.askedIntro]: true,
+          [requestKeys.question]: `${text}؟`,
+          [requestKeys.device]: n.toString(16).padStart(16, '0'),
+          ...(session === undefined ? {} : { [requestKeys.session]: session }),
+          [requestKeys.leanings]: {},
+          [requestKeys.askedIntro]: true,
         };
         const sent = performance.now();
         const reply = await post(server.url, paths.question, body);

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
-import { paths } from '../src/vezar_keys.ts';
+import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { settingsTexts } from '../src/texts.ts';
-import { infoKeys, paths } from '../src/vezar_keys.ts';
+import { infoKeys, paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { HomeScreen } from './pages/home.ts';

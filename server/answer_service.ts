@@ -1,18 +1,15 @@
-import type { Json, JsonObject } from '../src/json.ts';
+import type { Json, JsonObject } from '../protocol/json.ts';
 import { binaryKind, signature, sizeText, textOf } from './file_kind.ts';
 import { introductionIn } from './introduction.ts';
 import {
   answerKeys,
-  askKeys,
   infoKeys,
-  judgements,
-  phrases,
-  rateKeys,
   replyKeys,
-  sessionKeys,
-  uploadKeys,
-  verdicts,
-} from './keys.ts';
+  replyValues,
+  requestKeys,
+  requestValues,
+  verdictWords,
+} from '../protocol/keys.ts';
 import { deviceTag, type Learning } from './learning.ts';
 import {
   noLeanings,
@@ -108,15 +105,15 @@ export class AnswerService {
   }
 
   newSession(body: JsonObject): Reply {
-    if (requiredString(body, sessionKeys.action) !== sessionKeys.actionNew) {
+    if (requiredString(body, requestKeys.action) !== requestValues.newSession) {
       throw new RequestError(wording.errorAction);
     }
-    return ok(new Map([[sessionKeys.id, this.sessions.create().key]]));
+    return ok(new Map([[replyKeys.sessionId, this.sessions.create().key]]));
   }
 
   suggest(body: JsonObject): Reply {
-    optionalString(body, askKeys.device);
-    const leanings = leaningsOf(body, askKeys.leanings);
+    optionalString(body, requestKeys.device);
+    const leanings = leaningsOf(body, requestKeys.leanings);
     return ok(new Map([[replyKeys.suggestions, this.suggestions.for(leanings)]]));
   }
 
@@ -167,16 +164,16 @@ export class AnswerService {
   }
 
   async ask(body: JsonObject): Promise<Reply> {
-    const text = requiredString(body, askKeys.text).trim();
-    const deviceId = optionalString(body, askKeys.device) ?? '';
+    const text = requiredString(body, requestKeys.question).trim();
+    const deviceId = optionalString(body, requestKeys.device) ?? '';
     const device = deviceTag(deviceId);
     const hasDevice = deviceId !== '';
-    const key = sessionKeyOf(body, askKeys.session);
-    const retry = optionalBoolean(body, askKeys.retry) === true;
-    const incoming = optionalStrings(body, askKeys.leaves) ?? [];
-    const leanings = leaningsOf(body, askKeys.leanings);
-    const askedIntro = optionalBoolean(body, askKeys.askedIntro) === true;
-    optionalString(body, askKeys.userName);
+    const key = sessionKeyOf(body, requestKeys.session);
+    const retry = optionalBoolean(body, requestKeys.retry) === true;
+    const incoming = optionalStrings(body, requestKeys.leaves) ?? [];
+    const leanings = leaningsOf(body, requestKeys.leanings);
+    const askedIntro = optionalBoolean(body, requestKeys.askedIntro) === true;
+    optionalString(body, requestKeys.userName);
     if (text === '' && !retry) throw new RequestError(wording.errorEmptyQuestion);
 
     const session = await this.sessions.open(key);
@@ -191,7 +188,7 @@ export class AnswerService {
       session.addLeaf(
         trimmed,
         questionKey(terms.stems),
-        answered ? phrases.answered : phrases.pending,
+        answered ? replyValues.answered : replyValues.pendingLeaf,
       );
     }
 
@@ -284,7 +281,7 @@ export class AnswerService {
       track: wording.trackRetry,
       text: wording.silenceNoQuestion,
       reason: wording.reasonNoQuestion,
-      verdict: verdicts.silence,
+      verdict: verdictWords.silence,
       turn,
       steps: [],
     });
@@ -300,29 +297,29 @@ export class AnswerService {
     const answered = this.libraryAnswers(terms, ranking);
     const parts = partsOf(text);
     if (parts.length <= 1) {
-      if (!answered) session.addLeaf(text, key, phrases.pending);
+      if (!answered) session.addLeaf(text, key, replyValues.pendingLeaf);
     } else {
       for (const part of parts) {
         const partTerms = questionTerms(this.index, part);
         if (partTerms.stems.length > 0 && !this.libraryAnswers(partTerms)) {
-          session.addLeaf(part, questionKey(partTerms.stems), phrases.pending);
+          session.addLeaf(part, questionKey(partTerms.stems), replyValues.pendingLeaf);
         }
       }
     }
     if (answered) {
-      for (const leaf of session.leaves) if (leaf.key === key) leaf.status = phrases.answered;
+      for (const leaf of session.leaves) if (leaf.key === key) leaf.status = replyValues.answered;
     }
   }
 
   async rate(body: JsonObject): Promise<Reply> {
-    const turn = requiredInteger(body, rateKeys.turn);
-    const judgement = requiredString(body, rateKeys.judgement);
-    if (judgement !== judgements.approve && judgement !== judgements.disapprove) {
+    const turn = requiredInteger(body, requestKeys.turn);
+    const judgement = requiredString(body, requestKeys.verdict);
+    if (judgement !== requestValues.approve && judgement !== requestValues.disapprove) {
       throw new RequestError(wording.errorJudgement);
     }
-    const device = deviceTag(optionalString(body, rateKeys.device) ?? '');
-    const key = sessionKeyOf(body, rateKeys.session);
-    optionalString(body, rateKeys.userName);
+    const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
+    const key = sessionKeyOf(body, requestKeys.session);
+    optionalString(body, requestKeys.userName);
     const status = (code: number, text: string): Reply => ({
       status: code,
       body: new Map([[answerKeys.status, text]]),
@@ -338,24 +335,24 @@ export class AnswerService {
       device,
       question: record.question,
       passages: record.passages,
-      approve: judgement === judgements.approve,
+      approve: judgement === requestValues.approve,
       time: new Date().toISOString(),
     });
     return ok(
       new Map<string, Json>([
-        [answerKeys.status, phrases.rated],
-        [rateKeys.turn, turn],
-        [rateKeys.judgement, judgement],
+        [answerKeys.status, replyValues.recorded],
+        [requestKeys.turn, turn],
+        [requestKeys.verdict, judgement],
       ]),
     );
   }
 
   async upload(body: JsonObject): Promise<Reply> {
-    const rawName = requiredString(body, uploadKeys.name);
-    const data = requiredString(body, uploadKeys.data);
-    const device = deviceTag(optionalString(body, uploadKeys.device) ?? '');
-    const key = sessionKeyOf(body, uploadKeys.session);
-    optionalString(body, uploadKeys.userName);
+    const rawName = requiredString(body, requestKeys.fileName);
+    const data = requiredString(body, requestKeys.data);
+    const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
+    const key = sessionKeyOf(body, requestKeys.session);
+    optionalString(body, requestKeys.userName);
     if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
       throw new RequestError(wording.errorBase64);
     }
@@ -410,7 +407,7 @@ export class AnswerService {
     const turn = session.nextTurn;
     session.turns.push({ turn, question: '', passages: [], rateable: false });
     return plainAnswer({
-      status: phrases.answered,
+      status: replyValues.answered,
       style: wording.styleFile,
       track: wording.trackFile,
       text,

@@ -1,22 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject } from '../src/json.ts';
+import { isJsonObject, type JsonObject } from '../protocol/json.ts';
 import { analyse } from './arabic.ts';
 import {
   answerKeys as A,
-  askKeys,
   infoKeys,
-  judgements,
   leaningKeys,
   mixKeys,
   paths,
-  phrases,
-  rateKeys,
   replyKeys,
-  sessionKeys,
+  replyValues,
+  requestKeys,
+  requestValues,
   stepKeys,
-  uploadKeys,
-  verdicts,
-} from './keys.ts';
+  verdictWords,
+} from '../protocol/keys.ts';
 import {
   fixtureTexts,
   listAt,
@@ -38,11 +35,11 @@ afterAll(() => server.close());
 
 const ask = (text: string, more: Record<string, unknown> = {}) =>
   server.post(paths.question, {
-    [askKeys.text]: text,
-    [askKeys.device]: more[askKeys.device] ?? device(),
+    [requestKeys.question]: text,
+    [requestKeys.device]: more[requestKeys.device] ?? device(),
     ...more,
-    [askKeys.leanings]: more[askKeys.leanings] ?? {},
-    [askKeys.askedIntro]: askKeys.askedIntro in more ? more[askKeys.askedIntro] : true,
+    [requestKeys.leanings]: more[requestKeys.leanings] ?? {},
+    [requestKeys.askedIntro]: requestKeys.askedIntro in more ? more[requestKeys.askedIntro] : true,
   });
 
 function steps(body: JsonObject): JsonObject[] {
@@ -83,7 +80,7 @@ describe('question', () => {
   it('answers from the library with verdict, figures, leaning and every step', async () => {
     const { status, body } = await ask('الشَّايُ الأخضر؟');
     expect(status).toBe(200);
-    expect(body.get(A.verdict)).toBe(verdicts.answer);
+    expect(body.get(A.verdict)).toBe(verdictWords.answer);
     expect(body.get(A.answer)).toBe('الشاي الأخضر يُنقع في ماء ساخن ثلاث دقائق.');
     expect(body.get(A.source)).toBe('عن الشاي');
     expect(body.get(A.confidence)).toBe(1);
@@ -105,18 +102,18 @@ describe('question', () => {
         expect(step.get(key), `${textAt(step, stepKeys.network)} ${key}`).not.toBe('');
       }
     }
-    expect(all[5]?.get(stepKeys.relation)).toBe(verdicts.answer);
+    expect(all[5]?.get(stepKeys.relation)).toBe(verdictWords.answer);
     expect(evidence(body)).toEqual(['عن الشاي الفقرة 1 من 3']);
     const key = body.get(replyKeys.sessionKey);
     expect(key).toMatch(/^[0-9a-f]{16}$/);
-    const second = await ask('القهوة العربية والهيل', { [askKeys.session]: key });
+    const second = await ask('القهوة العربية والهيل', { [requestKeys.session]: key });
     expect(second.body.get(replyKeys.sessionKey)).toBe(key);
     expect(second.body.get(A.turn)).toBe(2);
   });
 
   it('blends near passages when no single one covers the question', async () => {
     const { body } = await ask('الهيل والرطوبة');
-    expect(body.get(A.verdict)).toBe(verdicts.blend);
+    expect(body.get(A.verdict)).toBe(verdictWords.blend);
     expect(body.get(A.confidence)).toBe(1);
     const mix = listAt(body, A.mix).filter(isJsonObject);
     expect(mix.map((m) => m.get(mixKeys.confidence))).toEqual([0.5, 0.5]);
@@ -128,82 +125,85 @@ describe('question', () => {
 
   it('stays silent on what the library lacks and lists it as a pending leaf', async () => {
     const { body } = await ask('الطقس في المريخ');
-    expect(body.get(A.verdict)).toBe(verdicts.silence);
+    expect(body.get(A.verdict)).toBe(verdictWords.silence);
     expect(body.get(A.canRate)).toBe(false);
     expect(body.has(A.leaning)).toBe(false);
     const leaves = listAt(body, replyKeys.sessionLeaves);
     expect(leaves).toHaveLength(1);
     const [leaf] = leaves;
-    expect(Array.isArray(leaf) && leaf.slice(1)).toEqual([phrases.pending, 'الطقس في المريخ']);
+    expect(Array.isArray(leaf) && leaf.slice(1)).toEqual([
+      replyValues.pendingLeaf,
+      'الطقس في المريخ',
+    ]);
   });
 
   it('lists only the unanswerable part of a question, and takes in carried leaves', async () => {
     const { body } = await ask('الشاي الأخضر، وحرارة المريخ', {
-      [askKeys.leaves]: ['القهوة العربية', 'سكان القمر'],
+      [requestKeys.leaves]: ['القهوة العربية', 'سكان القمر'],
     });
     const leaves = listAt(body, replyKeys.sessionLeaves).map((l) =>
       Array.isArray(l) ? l.slice(1) : l,
     );
     expect(leaves).toEqual([
-      [phrases.answered, 'القهوة العربية'],
-      [phrases.pending, 'سكان القمر'],
-      [phrases.pending, 'وحرارة المريخ'],
+      [replyValues.answered, 'القهوة العربية'],
+      [replyValues.pendingLeaf, 'سكان القمر'],
+      [replyValues.pendingLeaf, 'وحرارة المريخ'],
     ]);
   });
 
   it('asks for an introduction once, and records one', async () => {
     const me = device();
     const first = await ask('الشاي الأخضر', {
-      [askKeys.device]: me,
-      [askKeys.askedIntro]: undefined,
+      [requestKeys.device]: me,
+      [requestKeys.askedIntro]: undefined,
     });
-    expect(textAt(first.body, A.answer)).toContain(phrases.introRequest);
+    expect(textAt(first.body, A.answer)).toContain(replyValues.introRequest);
     const key = first.body.get(replyKeys.sessionKey);
     const second = await ask('الشاي الأسود', {
-      [askKeys.device]: me,
-      [askKeys.session]: key,
-      [askKeys.askedIntro]: undefined,
+      [requestKeys.device]: me,
+      [requestKeys.session]: key,
+      [requestKeys.askedIntro]: undefined,
     });
-    expect(textAt(second.body, A.answer)).not.toContain(phrases.introRequest);
+    expect(textAt(second.body, A.answer)).not.toContain(replyValues.introRequest);
 
-    const told = await ask('مرحبًا، اسمي سالم وأحب القهوة', { [askKeys.session]: key });
+    const told = await ask('مرحبًا، اسمي سالم وأحب القهوة', { [requestKeys.session]: key });
     const intro = objectAt(told.body, replyKeys.speakerIntro);
     expect(intro.get(replyKeys.speakerName)).toBe('سالم');
     expect(intro.get(replyKeys.speakerText)).toBe('مرحبًا، اسمي سالم وأحب القهوة');
     expect(told.body.get(A.canRate)).toBe(false);
     expect(told.body.get(A.turn)).toBe(3);
 
-    const question = await ask('كيف أغيّر اسمي؟', { [askKeys.session]: key });
+    const question = await ask('كيف أغيّر اسمي؟', { [requestKeys.session]: key });
     expect(question.body.has(replyKeys.speakerIntro)).toBe(false);
   });
 
   it('never asks a device that says it was asked', async () => {
-    const { body } = await ask('الشاي الأخضر', { [askKeys.askedIntro]: true });
-    expect(textAt(body, A.answer)).not.toContain(phrases.introRequest);
+    const { body } = await ask('الشاي الأخضر', { [requestKeys.askedIntro]: true });
+    expect(textAt(body, A.answer)).not.toContain(replyValues.introRequest);
   });
 });
 
 describe('new session and suggestions', () => {
   it('opens a session whose key the next question continues', async () => {
     const { body } = await server.post(paths.session, {
-      [sessionKeys.action]: sessionKeys.actionNew,
+      [requestKeys.action]: requestValues.newSession,
     });
-    const key = body.get(sessionKeys.id);
+    const key = body.get(replyKeys.sessionId);
     expect(key).toMatch(/^[0-9a-f]{16}$/);
-    const answer = await ask('الشاي الأخضر', { [askKeys.session]: key });
+    const answer = await ask('الشاي الأخضر', { [requestKeys.session]: key });
     expect(answer.body.get(replyKeys.sessionKey)).toBe(key);
     expect(answer.body.get(A.turn)).toBe(1);
   });
 
   it('suggests what the library answers, leaning toward the sent weights', async () => {
     const plain = await server.post(paths.suggestions, {
-      [askKeys.device]: device(),
-      [askKeys.leanings]: {},
+      [requestKeys.device]: device(),
+      [requestKeys.leanings]: {},
     });
     expect(plain.body.get(replyKeys.suggestions)).toEqual(['عن القهوة', 'عن التخزين', 'عن الشاي']);
     const leaning = await server.post(paths.suggestions, {
-      [askKeys.device]: device(),
-      [askKeys.leanings]: {
+      [requestKeys.device]: device(),
+      [requestKeys.leanings]: {
         [leaningKeys.words]: { الشاي: 3 },
         [leaningKeys.sources]: { 'عن التخزين': -2 },
         [leaningKeys.origins]: { الشاي: 'الشاي الأخضر' },
@@ -220,29 +220,29 @@ describe('new session and suggestions', () => {
 describe('rating', () => {
   it('records a rating of a library answer and refuses others with a status', async () => {
     const me = device();
-    const answer = await ask('الشاي الأخضر', { [askKeys.device]: me });
+    const answer = await ask('الشاي الأخضر', { [requestKeys.device]: me });
     const key = answer.body.get(replyKeys.sessionKey);
     const rate = (turn: number, judgement: string) =>
       server.post(paths.rating, {
-        [rateKeys.turn]: turn,
-        [rateKeys.judgement]: judgement,
-        [rateKeys.device]: me,
-        [rateKeys.session]: key,
+        [requestKeys.turn]: turn,
+        [requestKeys.verdict]: judgement,
+        [requestKeys.device]: me,
+        [requestKeys.session]: key,
       });
-    const approved = await rate(1, judgements.approve);
-    expect([approved.status, approved.body.get(A.status)]).toEqual([200, phrases.rated]);
+    const approved = await rate(1, requestValues.approve);
+    expect([approved.status, approved.body.get(A.status)]).toEqual([200, replyValues.recorded]);
 
-    await ask('الطقس في المريخ', { [askKeys.device]: me, [askKeys.session]: key });
-    const silent = await rate(2, judgements.disapprove);
+    await ask('الطقس في المريخ', { [requestKeys.device]: me, [requestKeys.session]: key });
+    const silent = await rate(2, requestValues.disapprove);
     expect(silent.status).toBe(409);
-    const missing = await rate(9, judgements.approve);
+    const missing = await rate(9, requestValues.approve);
     expect(missing.status).toBe(404);
     expect(typeof missing.body.get(A.status)).toBe('string');
     const unknown = await server.post(paths.rating, {
-      [rateKeys.turn]: 1,
-      [rateKeys.judgement]: judgements.approve,
-      [rateKeys.device]: me,
-      [rateKeys.session]: 'no-such-session',
+      [requestKeys.turn]: 1,
+      [requestKeys.verdict]: requestValues.approve,
+      [requestKeys.device]: me,
+      [requestKeys.session]: 'no-such-session',
     });
     expect(unknown.status).toBe(404);
   });
@@ -251,10 +251,10 @@ describe('rating', () => {
 describe('upload', () => {
   const upload = (name: string, bytes: Uint8Array, session?: unknown) =>
     server.post(paths.upload, {
-      [uploadKeys.name]: name,
-      [uploadKeys.data]: Buffer.from(bytes).toString('base64'),
-      [uploadKeys.device]: device(),
-      ...(session === undefined ? {} : { [uploadKeys.session]: session }),
+      [requestKeys.fileName]: name,
+      [requestKeys.data]: Buffer.from(bytes).toString('base64'),
+      [requestKeys.device]: device(),
+      ...(session === undefined ? {} : { [requestKeys.session]: session }),
     });
 
   it('answers a text file from its content', async () => {
@@ -262,7 +262,7 @@ describe('upload', () => {
       'notes.txt',
       Buffer.from('أحب الشاي الأخضر كثيرًا\nوالأسود أيضًا\n'),
     );
-    expect(body.get(A.verdict)).not.toBe(verdicts.silence);
+    expect(body.get(A.verdict)).not.toBe(verdictWords.silence);
     expect(body.get(A.source)).toBe('عن الشاي');
     expect(textAt(body, A.preface)).toContain('notes.txt');
     expect(textAt(body, A.preface)).toContain('6 كلمة في 2 سطر');

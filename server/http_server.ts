@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonObject, stringifyJson, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, stringifyJson, type Json, type JsonObject } from '../protocol/json.ts';
 import type { AnswerService, Reply } from './answer_service.ts';
-import { paths } from './keys.ts';
+import { paths } from '../protocol/keys.ts';
 import { errorObject } from './reply.ts';
 import { RequestError } from './request_fields.ts';
 import type { StaticFiles } from './static_files.ts';

@@ -1,17 +1,16 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, type Json, type JsonObject } from '../protocol/json.ts';
 import {
   answerKeys as A,
-  askKeys,
-  judgements,
   paths,
-  phrases,
-  rateKeys,
   replyKeys,
+  replyValues,
+  requestKeys,
+  requestValues,
   stepKeys,
-} from './keys.ts';
+} from '../protocol/keys.ts';
 import { fileId } from './sessions.ts';
 import { fixtureLibrary, listAt, startTestServer, temporaryFolder, textAt } from './test_server.ts';
 
@@ -19,22 +18,25 @@ const me = 'f'.repeat(16);
 
 function question(text: string, session?: Json, more: Record<string, unknown> = {}): unknown {
   return {
-    [askKeys.text]: text,
-    [askKeys.device]: me,
-    ...(session === undefined ? {} : { [askKeys.session]: session }),
-    [askKeys.leanings]: {},
+    [requestKeys.question]: text,
+    [requestKeys.device]: me,
+    ...(session === undefined ? {} : { [requestKeys.session]: session }),
+    [requestKeys.leanings]: {},
     ...more,
   };
 }
 
 const retry = (session: Json | undefined) =>
-  question(phrases.retryQuestion, session, { [askKeys.retry]: true, [askKeys.askedIntro]: true });
+  question(requestValues.retryQuestion, session, {
+    [requestKeys.retry]: true,
+    [requestKeys.askedIntro]: true,
+  });
 
 const rating = (session: Json | undefined, turn: number, judgement: string) => ({
-  [rateKeys.turn]: turn,
-  [rateKeys.judgement]: judgement,
-  [rateKeys.device]: me,
-  [rateKeys.session]: session,
+  [requestKeys.turn]: turn,
+  [requestKeys.verdict]: judgement,
+  [requestKeys.device]: me,
+  [requestKeys.session]: session,
 });
 
 function passages(body: JsonObject): string[] {
@@ -53,12 +55,12 @@ describe('after a restart', () => {
     const where = await folders();
     const before = await startTestServer(where);
     const first = await before.post(paths.question, question('الشاي الأخضر'));
-    expect(textAt(first.body, A.answer)).toContain(phrases.introRequest);
+    expect(textAt(first.body, A.answer)).toContain(replyValues.introRequest);
     const key = first.body.get(replyKeys.sessionKey);
     const second = await before.post(paths.question, retry(key));
     await before.post(paths.question, question('الطقس في المريخ', key));
-    const disapproved = await before.post(paths.rating, rating(key, 1, judgements.disapprove));
-    expect(disapproved.body.get(A.status)).toBe(phrases.rated);
+    const disapproved = await before.post(paths.rating, rating(key, 1, requestValues.disapprove));
+    expect(disapproved.body.get(A.status)).toBe(replyValues.recorded);
     await before.close();
 
     const after = await startTestServer(where);
@@ -71,12 +73,12 @@ describe('after a restart', () => {
     );
     expect(leaves).toEqual(['الطقس في المريخ']);
 
-    const rated = await after.post(paths.rating, rating(key, 2, judgements.approve));
-    expect(rated.body.get(A.status)).toBe(phrases.rated);
+    const rated = await after.post(paths.rating, rating(key, 2, requestValues.approve));
+    expect(rated.body.get(A.status)).toBe(replyValues.recorded);
 
     const fresh = await after.post(paths.question, question('الشاي الأخضر'));
     expect(passages(fresh.body)).not.toContain(passages(first.body)[0]);
-    expect(textAt(fresh.body, A.answer)).not.toContain(phrases.introRequest);
+    expect(textAt(fresh.body, A.answer)).not.toContain(replyValues.introRequest);
     await after.close();
   });
 });
@@ -106,7 +108,7 @@ describe('after a crash in the middle of a write', () => {
     const before = await startTestServer(where);
     const first = await before.post(paths.question, question('الشاي الأخضر'));
     const key = first.body.get(replyKeys.sessionKey);
-    await before.post(paths.rating, rating(key, 1, judgements.disapprove));
+    await before.post(paths.rating, rating(key, 1, requestValues.disapprove));
     await before.close();
 
     const ratings = join(where.data, 'ratings.json');

@@ -1,6 +1,14 @@
-import type { Json, JsonObject } from '../src/json.ts';
+import type { Json, JsonObject } from '../protocol/json.ts';
 import { analyse, normalise } from './arabic.ts';
-import { answerKeys, leaningKeys, mixKeys, phrases, stepKeys, verdicts } from './keys.ts';
+import {
+  answerKeys,
+  answerMemberOrder,
+  leaningKeys,
+  mixKeys,
+  replyValues,
+  stepMemberOrder,
+  verdictWords,
+} from '../protocol/keys.ts';
 import {
   thresholds,
   type Leanings,
@@ -15,16 +23,7 @@ import { wording } from './wording.ts';
 export type Step = readonly [string, string, string, string, string, string, string];
 
 function stepObject(step: Step): JsonObject {
-  const keys = [
-    stepKeys.network,
-    stepKeys.networkName,
-    stepKeys.relation,
-    stepKeys.node,
-    stepKeys.title,
-    stepKeys.text,
-    stepKeys.source,
-  ];
-  return new Map(keys.map((k, i) => [k, step[i] ?? '']));
+  return new Map(stepMemberOrder.map((k, i) => [k, step[i] ?? '']));
 }
 
 const round = (value: number, digits = 3): number => Number(value.toFixed(digits));
@@ -40,7 +39,7 @@ class AnswerBuilder {
 
   build(): JsonObject {
     const ordered: JsonObject = new Map();
-    for (const key of Object.values(answerKeys)) {
+    for (const key of answerMemberOrder) {
       const value = this.map.get(key);
       if (value !== undefined) ordered.set(key, value);
     }
@@ -91,10 +90,10 @@ function rankingSteps(ctx: RankedContext, used: readonly Scored[]): Step[] {
     });
   const verdictWord =
     ranking.verdict === 'answer'
-      ? verdicts.answer
+      ? verdictWords.answer
       : ranking.verdict === 'blend'
-        ? verdicts.blend
-        : verdicts.silence;
+        ? verdictWords.blend
+        : verdictWords.silence;
   const steps: Step[] = [
     [
       '1',
@@ -217,9 +216,9 @@ function reason(ranking: Ranking): string {
 }
 
 function verdictValue(ranking: Ranking): string {
-  if (ranking.verdict === 'answer') return verdicts.answer;
-  if (ranking.verdict === 'blend') return verdicts.blend;
-  return verdicts.silence;
+  if (ranking.verdict === 'answer') return verdictWords.answer;
+  if (ranking.verdict === 'blend') return verdictWords.blend;
+  return verdictWords.silence;
 }
 
 /** How many kept passages agree with `item`, itself included: its own witnesses. */
@@ -280,7 +279,7 @@ export function rankedAnswer(ctx: RankedContext): JsonObject {
     (s) => s !== '',
   );
   const answer = new AnswerBuilder()
-    .set(answerKeys.status, best === undefined ? wording.statusSilent : phrases.answered)
+    .set(answerKeys.status, best === undefined ? wording.statusSilent : replyValues.answered)
     .set(
       answerKeys.style,
       ranking.verdict === 'answer'
@@ -374,8 +373,8 @@ export function plainAnswer(parts: {
 /** The body of every refusal: shaped like an answer, so a client that shows it shows the reason. */
 export function errorObject(message: string): JsonObject {
   return new Map<string, Json>([
-    [answerKeys.status, phrases.error],
-    [answerKeys.style, phrases.error],
+    [answerKeys.status, replyValues.error],
+    [answerKeys.style, replyValues.error],
     [answerKeys.answer, message],
   ]);
 }

@@ -1,6 +1,6 @@
-import { isJsonObject, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, type Json, type JsonObject } from '../protocol/json.ts';
 import { analyse, normalise } from './arabic.ts';
-import { leaningKeys } from './keys.ts';
+import { leaningKeys } from '../protocol/keys.ts';
 import type { Leanings } from './ranking.ts';
 import { wording } from './wording.ts';
 

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, type Json, type JsonObject } from '../protocol/json.ts';
 import {
   answerKeys as A,
-  askKeys,
-  judgements,
   paths,
-  phrases,
-  rateKeys,
   replyKeys,
+  replyValues,
+  requestKeys,
+  requestValues,
   stepKeys,
-  verdicts,
-} from './keys.ts';
+  verdictWords,
+} from '../protocol/keys.ts';
 import { listAt, startTestServer, type TestServer, textAt } from './test_server.ts';
 
 let server: TestServer;
@@ -21,12 +20,12 @@ afterAll(() => server.close());
 
 const ask = (device: string, text: string, session?: Json, retry = false) =>
   server.post(paths.question, {
-    [askKeys.text]: text,
-    [askKeys.device]: device,
-    ...(session === undefined ? {} : { [askKeys.session]: session }),
-    ...(retry ? { [askKeys.retry]: true } : {}),
-    [askKeys.leanings]: {},
-    [askKeys.askedIntro]: true,
+    [requestKeys.question]: text,
+    [requestKeys.device]: device,
+    ...(session === undefined ? {} : { [requestKeys.session]: session }),
+    ...(retry ? { [requestKeys.retry]: true } : {}),
+    [requestKeys.leanings]: {},
+    [requestKeys.askedIntro]: true,
   });
 
 /** The passages an answer is made of, as "source title / position". */
@@ -44,18 +43,18 @@ describe('retry', () => {
     expect(passages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
 
     const shown = new Set(passages(first.body));
-    const again = await ask('a'.repeat(16), phrases.retryQuestion, key, true);
+    const again = await ask('a'.repeat(16), requestValues.retryQuestion, key, true);
     expect(again.body.get(A.turn)).toBe(2);
     expect(passages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
     for (const p of passages(again.body)) expect(shown.has(p)).toBe(false);
 
     let last = again.body;
-    for (let i = 0; i < 5 && last.get(A.verdict) !== verdicts.silence; i++) {
+    for (let i = 0; i < 5 && last.get(A.verdict) !== verdictWords.silence; i++) {
       for (const p of passages(last)) shown.add(p);
-      last = (await ask('a'.repeat(16), phrases.retryQuestion, key, true)).body;
+      last = (await ask('a'.repeat(16), requestValues.retryQuestion, key, true)).body;
       for (const p of passages(last)) expect(shown.has(p)).toBe(false);
     }
-    expect(last.get(A.verdict)).toBe(verdicts.silence);
+    expect(last.get(A.verdict)).toBe(verdictWords.silence);
     // Passages on tea: three about tea, one about keeping it; all shown before silence.
     expect(shown.size).toBe(4);
   });
@@ -64,11 +63,11 @@ describe('retry', () => {
     const first = await ask('b'.repeat(16), 'الشاي الأخضر');
     const key = first.body.get(replyKeys.sessionKey);
     await ask('b'.repeat(16), 'القهوة العربية', key);
-    const again = await ask('b'.repeat(16), phrases.retryQuestion, key, true);
+    const again = await ask('b'.repeat(16), requestValues.retryQuestion, key, true);
     expect(passages(again.body).every((p) => !p.startsWith('عن الشاي'))).toBe(true);
 
-    const elsewhere = await ask('b'.repeat(16), phrases.retryQuestion, undefined, true);
-    expect(elsewhere.body.get(A.verdict)).toBe(verdicts.silence);
+    const elsewhere = await ask('b'.repeat(16), requestValues.retryQuestion, undefined, true);
+    expect(elsewhere.body.get(A.verdict)).toBe(verdictWords.silence);
     expect(elsewhere.body.get(A.canRate)).toBe(false);
   });
 });
@@ -76,23 +75,23 @@ describe('retry', () => {
 describe('disapproval', () => {
   const rate = (device: string, session: Json | undefined, turn: number, judgement: string) =>
     server.post(paths.rating, {
-      [rateKeys.turn]: turn,
-      [rateKeys.judgement]: judgement,
-      [rateKeys.device]: device,
-      ...(session === undefined ? {} : { [rateKeys.session]: session }),
+      [requestKeys.turn]: turn,
+      [requestKeys.verdict]: judgement,
+      [requestKeys.device]: device,
+      ...(session === undefined ? {} : { [requestKeys.session]: session }),
     });
 
   it('keeps a disapproved answer from the same question, however it is written', async () => {
     const me = 'c'.repeat(16);
     const first = await ask(me, 'الشاي الأخضر');
     const answer = passages(first.body);
-    const rated = await rate(me, first.body.get(replyKeys.sessionKey), 1, judgements.disapprove);
-    expect(rated.body.get(A.status)).toBe(phrases.rated);
+    const rated = await rate(me, first.body.get(replyKeys.sessionKey), 1, requestValues.disapprove);
+    expect(rated.body.get(A.status)).toBe(replyValues.recorded);
 
     for (const text of ['الشاي الأخضر', 'الأخضرُ الشّاي؟', 'والشاي الاخضر']) {
       const later = await ask(me, text);
       expect(passages(later.body)).not.toContain(answer[0]);
-      expect(later.body.get(A.verdict)).not.toBe(verdicts.silence);
+      expect(later.body.get(A.verdict)).not.toBe(verdictWords.silence);
     }
     const someoneElse = await ask('d'.repeat(16), 'الشاي الأخضر');
     expect(passages(someoneElse.body)).toEqual(answer);
@@ -102,8 +101,8 @@ describe('disapproval', () => {
     const me = 'e'.repeat(16);
     const first = await ask(me, 'القهوة العربية');
     const key = first.body.get(replyKeys.sessionKey);
-    await rate(me, key, 1, judgements.disapprove);
-    await rate(me, key, 1, judgements.approve);
+    await rate(me, key, 1, requestValues.disapprove);
+    await rate(me, key, 1, requestValues.approve);
     const later = await ask(me, 'القهوة العربية');
     expect(passages(later.body)).toEqual(passages(first.body));
   });

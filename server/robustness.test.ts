@@ -3,17 +3,9 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson } from '../src/json.ts';
+import { isJsonObject, parseJson } from '../protocol/json.ts';
 import { limits } from './http_server.ts';
-import {
-  answerKeys as A,
-  askKeys,
-  paths,
-  phrases,
-  rateKeys,
-  sessionKeys,
-  uploadKeys,
-} from './keys.ts';
+import { answerKeys as A, paths, replyValues, requestKeys } from '../protocol/keys.ts';
 import { startTestServer, temporaryFolder, type TestServer, textAt } from './test_server.ts';
 
 let server: TestServer;
@@ -63,44 +55,52 @@ const encoded = (path: string): string => encodeURI(path);
 function errorText(text: string): string {
   const body = parseJson(text);
   if (!isJsonObject(body)) throw new Error('not an object');
-  expect(body.get(A.status)).toBe(phrases.error);
+  expect(body.get(A.status)).toBe(replyValues.error);
   return textAt(body, A.answer);
 }
 
 describe('bad input', () => {
-  const question = { [askKeys.text]: 'الشاي', [askKeys.device]: 'x', [askKeys.leanings]: {} };
+  const question = {
+    [requestKeys.question]: 'الشاي',
+    [requestKeys.device]: 'x',
+    [requestKeys.leanings]: {},
+  };
 
   it.each([
     ['malformed JSON', '{"نَصّ": ', 400],
     ['trailing comma', '{"نَصّ": "الشاي",}', 400],
     ['not an object', '["الشاي"]', 400],
     ['empty body', '', 400],
-    ['question not a text', { ...question, [askKeys.text]: 42 }, 400],
-    ['question missing', { [askKeys.device]: 'x' }, 400],
-    ['blank question', { ...question, [askKeys.text]: '  ' }, 400],
-    ['retry not a boolean', { ...question, [askKeys.retry]: 'true' }, 400],
-    ['leaves not texts', { ...question, [askKeys.leaves]: [1, 2] }, 400],
-    ['leanings not an object', { ...question, [askKeys.leanings]: [] }, 400],
-    ['word weights not numbers', { ...question, [askKeys.leanings]: { كلمات: { شاي: 'x' } } }, 400],
-    ['session key too long', { ...question, [askKeys.session]: 'k'.repeat(200) }, 400],
+    ['question not a text', { ...question, [requestKeys.question]: 42 }, 400],
+    ['question missing', { [requestKeys.device]: 'x' }, 400],
+    ['blank question', { ...question, [requestKeys.question]: '  ' }, 400],
+    ['retry not a boolean', { ...question, [requestKeys.retry]: 'true' }, 400],
+    ['leaves not texts', { ...question, [requestKeys.leaves]: [1, 2] }, 400],
+    ['leanings not an object', { ...question, [requestKeys.leanings]: [] }, 400],
+    [
+      'word weights not numbers',
+      { ...question, [requestKeys.leanings]: { كلمات: { شاي: 'x' } } },
+      400,
+    ],
+    ['session key too long', { ...question, [requestKeys.session]: 'k'.repeat(200) }, 400],
   ])('%s gets a JSON error with a 4xx status', async (_, body, status) => {
     const reply = await server.post(paths.question, body);
     expect(reply.status).toBe(status);
-    expect(reply.body.get(A.status)).toBe(phrases.error);
+    expect(reply.body.get(A.status)).toBe(replyValues.error);
     expect(textAt(reply.body, A.answer)).not.toBe('');
   });
 
   it.each([
-    [paths.session, { [sessionKeys.action]: 'قديمة' }],
-    [paths.rating, { [rateKeys.turn]: '1', [rateKeys.judgement]: 'x' }],
-    [paths.rating, { [rateKeys.turn]: 1.5, [rateKeys.judgement]: 'x' }],
-    [paths.upload, { [uploadKeys.name]: 'a.txt', [uploadKeys.data]: 'not base64!' }],
-    [paths.upload, { [uploadKeys.name]: 'a.txt' }],
-    [paths.suggestions, { [askKeys.leanings]: 'x' }],
+    [paths.session, { [requestKeys.action]: 'قديمة' }],
+    [paths.rating, { [requestKeys.turn]: '1', [requestKeys.verdict]: 'x' }],
+    [paths.rating, { [requestKeys.turn]: 1.5, [requestKeys.verdict]: 'x' }],
+    [paths.upload, { [requestKeys.fileName]: 'a.txt', [requestKeys.data]: 'not base64!' }],
+    [paths.upload, { [requestKeys.fileName]: 'a.txt' }],
+    [paths.suggestions, { [requestKeys.leanings]: 'x' }],
   ])('%s refuses a body of the wrong shape', async (path, body) => {
     const reply = await server.post(path, body);
     expect(reply.status).toBe(400);
-    expect(reply.body.get(A.status)).toBe(phrases.error);
+    expect(reply.body.get(A.status)).toBe(replyValues.error);
   });
 
   it('refuses a body that is not UTF-8', async () => {
@@ -134,7 +134,10 @@ describe('bad input', () => {
 describe('body limits', () => {
   it('refuses a question body over its limit with 413', async () => {
     const big = Buffer.from(
-      JSON.stringify({ [askKeys.text]: 'ش'.repeat(limits.json), [askKeys.device]: 'x' }),
+      JSON.stringify({
+        [requestKeys.question]: 'ش'.repeat(limits.json),
+        [requestKeys.device]: 'x',
+      }),
     );
     const reply = await raw('POST', encoded(paths.question), big, {
       'Content-Type': 'application/json',
@@ -147,9 +150,9 @@ describe('body limits', () => {
   it('takes a 25 MB file and refuses a body over the upload limit', async () => {
     const file = Buffer.alloc(25 * 1000 * 1000, 7);
     const accepted = await server.post(paths.upload, {
-      [uploadKeys.name]: 'big.bin',
-      [uploadKeys.data]: file.toString('base64'),
-      [uploadKeys.device]: 'x',
+      [requestKeys.fileName]: 'big.bin',
+      [requestKeys.data]: file.toString('base64'),
+      [requestKeys.device]: 'x',
     });
     expect(accepted.status).toBe(200);
     expect(textAt(accepted.body, A.answer)).toContain('(25000000 بايت)');

@@ -2,7 +2,7 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isJsonObject, parseJson, type Json, type JsonObject } from '../src/json.ts';
+import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
 import { startServer, type RunningServer } from './index.ts';
 
 /** Three sources, seven paragraphs: tea, coffee and how to keep them. */

@@ -1,6 +1,8 @@
 // The server's own Arabic wording, in one place. Keys and fixed phrases of the protocol are in
-// keys.ts; everything here is free text that only people read.
-import { phrases } from './keys.ts';
+// protocol/keys.ts; everything here is free text that only people read.
+import { replyValues } from '../protocol/keys.ts';
+
+const appName = 'كاوند';
 
 export const percent = (share: number): string => `${Math.round(share * 100)}%`;
 
@@ -13,9 +15,9 @@ export function paragraphsText(n: number): string {
 }
 
 export const wording = {
-  serverName: `خادم ${phrases.appName} المرجعي`,
-  developer: `فريق ${phrases.appName}`,
-  defaultLibrary: `دليل ${phrases.appName}`,
+  serverName: `خادم ${appName} المرجعي`,
+  developer: `فريق ${appName}`,
+  defaultLibrary: `دليل ${appName}`,
 
   statusSilent: 'لا جواب',
   statusIntro: 'سُجّل التعريف',
@@ -47,7 +49,7 @@ export const wording = {
   silenceNoQuestion: 'لا سؤال سابق في هذه الجلسة أُعيد الجواب عنه؛ اكتب سؤالك أولًا.',
   silenceTextFile: (name: string) => `قرأتُ «${name}»، ولا أجد في المكتبة ما يتّصل بما فيه.`,
 
-  introRequest: `${phrases.introRequest}؟ اكتب مثلًا: «اسمي …، وأهتمّ بـ …».`,
+  introRequest: `${replyValues.introRequest}؟ اكتب مثلًا: «اسمي …، وأهتمّ بـ …».`,
   introThanks: (name: string) =>
     name === '' ? 'شكرًا لك، سجّلتُ تعريفك.' : `أهلًا بك يا ${name}، سجّلتُ تعريفك.`,
 

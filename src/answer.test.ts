@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AnswerShapeError, MixItem, PathStep, VezarAnswer, type AnswerFields } from './answer.ts';
-import type { Json, JsonObject } from './json.ts';
+import type { Json, JsonObject } from '../protocol/json.ts';
 import { answerTexts } from './texts.ts';
-import { answerKeys as k, mixKeys, stepKeys } from './vezar_keys.ts';
+import { answerKeys as k, mixKeys, stepKeys } from '../protocol/keys.ts';
 
 const object = (...members: [string, Json][]): JsonObject => new Map(members);
 

@@ -1,6 +1,6 @@
-import { isJsonObject, jsonText, type Json, type JsonObject } from './json.ts';
+import { isJsonObject, jsonText, type Json, type JsonObject } from '../protocol/json.ts';
 import { answerTexts } from './texts.ts';
-import { answerKeys, stepKeys } from './vezar_keys.ts';
+import { answerKeys, stepKeys } from '../protocol/keys.ts';
 
 /** The one way an answer object fails to read: a list key holding something else. */
 export class AnswerShapeError extends Error {

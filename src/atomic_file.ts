@@ -1,4 +1,4 @@
-import { parseJson, type Json } from './json.ts';
+import { parseJson, type Json } from '../protocol/json.ts';
 import type { Files } from './platform/index.ts';
 
 /** What a JSON file holds as far as a reader can tell. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { base64Length, jsonWithBase64, writeBase64 } from './base64.ts';
-import { stringifyJson, type Json, type JsonObject } from './json.ts';
+import { stringifyJson, type Json, type JsonObject } from '../protocol/json.ts';
 
 function encoded(bytes: Uint8Array): string {
   const target = new Uint8Array(base64Length(bytes.length) + 2);

@@ -1,4 +1,4 @@
-import { stringifyJson, type JsonObject } from './json.ts';
+import { stringifyJson, type JsonObject } from '../protocol/json.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const padding = 61; // "="

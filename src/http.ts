@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './json.ts';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../protocol/json.ts';
 import { httpTexts } from './texts.ts';
 
 /** Milliseconds each request may take for its whole reply; undefined: no limit of our own. */

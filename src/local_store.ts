@@ -1,5 +1,11 @@
 import { queued, readJsonFile, rewriteFile } from './atomic_file.ts';
-import { isJsonObject, jsonText, stringifyJson, type Json, type JsonObject } from './json.ts';
+import {
+  isJsonObject,
+  jsonText,
+  stringifyJson,
+  type Json,
+  type JsonObject,
+} from '../protocol/json.ts';
 import {
   byLatest,
   findJournal,
@@ -12,7 +18,7 @@ import {
 } from './local_store/journal_file.ts';
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
 import { timestamp } from './time.ts';
-import { leaningKeys, replyValues } from './vezar_keys.ts';
+import { leaningKeys, replyValues } from '../protocol/keys.ts';
 
 export type { SessionSummary, TurnRecord } from './local_store/journal_file.ts';
 

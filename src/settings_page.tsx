@@ -21,7 +21,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { JsonObject } from './json.ts';
+import type { JsonObject } from '../protocol/json.ts';
 import { useScreenState } from './screen_state.ts';
 import { infoCard, isConnected, SettingsPageState, type InfoRow } from './settings_page_state.ts';
 import { settingsTexts } from './texts.ts';

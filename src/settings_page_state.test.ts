@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from './json.ts';
+import type { Json } from '../protocol/json.ts';
 import { makeNodePlatform, type NodePlatform } from './platform/node.ts';
 import { infoCard, isConnected, num, SettingsPageState } from './settings_page_state.ts';
 import { startScriptedServer, type Reply, type ScriptedServer } from './test/scripted_server.ts';
 import { httpTexts, settingsTexts } from './texts.ts';
-import { infoKeys, paths } from './vezar_keys.ts';
+import { infoKeys, paths } from '../protocol/keys.ts';
 import { VezarService } from './vezar_service.ts';
 
 const dead = 'http://127.0.0.1:9';

@@ -1,8 +1,8 @@
-import { jsonText, type Json, type JsonObject } from './json.ts';
+import { jsonText, type Json, type JsonObject } from '../protocol/json.ts';
 import { ScreenState } from './screen_state.ts';
 import { settingsTexts } from './texts.ts';
 import { trimSpace } from './trim.ts';
-import { infoKeys } from './vezar_keys.ts';
+import { infoKeys } from '../protocol/keys.ts';
 import { vezarService, type VezarService } from './vezar_service.ts';
 
 /** What the settings screen needs of the answer-server client. */

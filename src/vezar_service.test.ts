@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { timeouts, type Timeouts } from './http.ts';
-import type { Json, JsonObject } from './json.ts';
+import type { Json, JsonObject } from '../protocol/json.ts';
 import { makeNodePlatform, MemoryPrefs, type NodePlatform } from './platform/node.ts';
 import type { Platform, Random } from './platform/types.ts';
 import { startScriptedServer, type Reply, type ScriptedServer } from './test/scripted_server.ts';
 import { httpTexts } from './texts.ts';
-import { infoKeys, leaningKeys, paths, replyKeys, requestKeys as q } from './vezar_keys.ts';
+import { infoKeys, leaningKeys, paths, replyKeys, requestKeys as q } from '../protocol/keys.ts';
 import { defaultServerUrl, vezarService, VezarService } from './vezar_service.ts';
 
 const real: Timeouts = { ...timeouts };

@@ -1,8 +1,8 @@
 import { jsonWithBase64 } from './base64.ts';
 import { getJson, getStatus, postJson, replyObject, replyText, timeouts } from './http.ts';
-import { jsonText, type Json, type JsonObject } from './json.ts';
+import { jsonText, type Json, type JsonObject } from '../protocol/json.ts';
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
-import { paths, replyKeys, requestKeys, requestValues } from './vezar_keys.ts';
+import { paths, replyKeys, requestKeys, requestValues } from '../protocol/keys.ts';
 
 export interface ServiceConfig {
   /** The built-in server address, used while none is stored. */

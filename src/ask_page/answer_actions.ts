@@ -1,6 +1,6 @@
-import { jsonText, type JsonObject } from '../json.ts';
+import { jsonText, type JsonObject } from '../../protocol/json.ts';
 import { askTexts } from '../texts.ts';
-import { replyKeys, replyValues } from '../vezar_keys.ts';
+import { replyKeys, replyValues } from '../../protocol/keys.ts';
 
 /** The status of a rating reply as text; undefined when it carries none. */
 export function ratingStatus(reply: JsonObject): string | undefined {

@@ -6,7 +6,7 @@ import { ScreenState } from '../screen_state.ts';
 import { askTexts } from '../texts.ts';
 import { trimSpace } from '../trim.ts';
 import { vezarService, type VezarService } from '../vezar_service.ts';
-import { replyValues, requestValues } from '../vezar_keys.ts';
+import { replyValues, requestValues } from '../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
 import { isRecorded, ratingNotice, ratingStatus } from './answer_actions.ts';
 import { attachmentQuestion, uploadFailure } from './attachment.ts';

@@ -4,7 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { VezarAnswer } from '../answer.ts';
 import { accents } from '../theme.ts';
 import { answerTexts, bubbleTexts } from '../texts.ts';
-import { verdictWords } from './verdict_words.ts';
+import { verdictWords } from '../../protocol/keys.ts';
 
 /** The theme roles that badges draw in. */
 export interface BadgeRoles {

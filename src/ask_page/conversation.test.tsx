@@ -3,9 +3,9 @@ import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VezarAnswer } from '../answer.ts';
-import type { Json } from '../json.ts';
+import type { Json } from '../../protocol/json.ts';
 import { AppProviders } from '../theme.ts';
-import { answerKeys, stepKeys } from '../vezar_keys.ts';
+import { answerKeys, stepKeys } from '../../protocol/keys.ts';
 import { Conversation } from './conversation.tsx';
 import { Message } from './message.ts';
 

@@ -1,6 +1,6 @@
 import type { VezarAnswer } from '../answer.ts';
-import { isJsonObject, jsonText, type Json, type JsonObject } from '../json.ts';
-import { replyKeys } from '../vezar_keys.ts';
+import { isJsonObject, jsonText, type Json, type JsonObject } from '../../protocol/json.ts';
+import { replyKeys } from '../../protocol/keys.ts';
 
 /** Text of a reply member; missing and null read as empty text. */
 function memberText(map: JsonObject, key: string): string {

@@ -1,8 +1,8 @@
 import { VezarAnswer } from '../answer.ts';
-import type { Json } from '../json.ts';
+import type { Json } from '../../protocol/json.ts';
 import type { TurnRecord } from '../local_store.ts';
 import { askTexts } from '../texts.ts';
-import { answerKeys } from '../vezar_keys.ts';
+import { answerKeys } from '../../protocol/keys.ts';
 import { Message } from './message.ts';
 
 /** The answer of a journaled exchange, read like any answer object. */

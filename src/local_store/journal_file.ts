@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type Json, type JsonObject } from '../json.ts';
+import { isJsonObject, jsonText, type Json, type JsonObject } from '../../protocol/json.ts';
 import { readJsonFile } from '../atomic_file.ts';
 import type { DirEntry, Files } from '../platform/index.ts';
 import { answerTexts } from '../texts.ts';

@@ -1,5 +1,5 @@
 import { appendFile, writeFile } from 'node:fs/promises';
-import { stringifyJson, type Json } from '../json.ts';
+import { stringifyJson, type Json } from '../../protocol/json.ts';
 import { LocalStore } from '../local_store.ts';
 import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
 import type { Platform } from '../platform/index.ts';

@@ -1,4 +1,5 @@
-// Every key, path and fixed value spoken with the answer server. Copied by machine: never retype.
+// Every key, path and fixed value the app and the answer server speak, for both sides: copied by
+// machine, never retyped, their diacritics are easy to get wrong.
 
 /** Request paths, appended directly to the base address. */
 export const paths = {
@@ -10,7 +11,7 @@ export const paths = {
   upload: '/ملف',
 } as const;
 
-/** Keys of the answer object, in the order they are read. */
+/** Keys of the answer object. */
 export const answerKeys = {
   status: 'حال',
   style: 'أُسلوب',
@@ -40,6 +41,43 @@ export const answerKeys = {
   mix: 'المزج_مفصلا',
 } as const;
 
+/** The order in which an answer object's members are written. */
+export const answerMemberOrder: readonly string[] = [
+  answerKeys.status,
+  answerKeys.style,
+  answerKeys.track,
+  answerKeys.preface,
+  answerKeys.answer,
+  answerKeys.quote,
+  answerKeys.source,
+  answerKeys.position,
+  answerKeys.confidence,
+  answerKeys.userPattern,
+  answerKeys.specialties,
+  answerKeys.time,
+  answerKeys.rejectedAlternatives,
+  answerKeys.turn,
+  answerKeys.leaning,
+  answerKeys.canRate,
+  answerKeys.verdict,
+  answerKeys.reason,
+  answerKeys.witnesses,
+  answerKeys.witnessThreshold,
+  answerKeys.certainty,
+  answerKeys.confidenceThreshold,
+  answerKeys.composition,
+  answerKeys.compositionCheck,
+  answerKeys.steps,
+  answerKeys.mix,
+];
+
+/** The three verdicts an answer names; each has its own label and colour in a bubble. */
+export const verdictWords = {
+  answer: 'جواب',
+  blend: 'مزج',
+  silence: 'سكوت',
+} as const;
+
 /** Keys of one path step. */
 export const stepKeys = {
   network: 'شبكة',
@@ -50,6 +88,17 @@ export const stepKeys = {
   text: 'نص',
   source: 'مصدر',
 } as const;
+
+/** The order in which a path step's members are written. */
+export const stepMemberOrder: readonly string[] = [
+  stepKeys.network,
+  stepKeys.networkName,
+  stepKeys.relation,
+  stepKeys.node,
+  stepKeys.title,
+  stepKeys.text,
+  stepKeys.source,
+];
 
 /** Keys of one item of a blended answer. */
 export const mixKeys = {
@@ -101,6 +150,10 @@ export const replyValues = {
   recorded: 'سُجّل',
   pendingLeaf: 'معلق',
   introRequest: 'أتتفضّل بتعريف نفسك',
+  /** The status of an answer and of a question once answered; the reference server's word. */
+  answered: 'مُجاب',
+  /** The status and style of a refused request; the reference server's word. */
+  error: 'خَطأ',
 } as const;
 
 /** Keys of the leanings map sent with requests and of an answer's leaning. */

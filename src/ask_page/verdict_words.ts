@@ -1,6 +1,0 @@
-/** The three verdicts a bubble names by their own label and colour. */
-export const verdictWords = {
-  answer: 'جواب',
-  blend: 'مزج',
-  silence: 'سكوت',
-} as const;
