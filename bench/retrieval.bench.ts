@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import MiniSearch from 'minisearch';
 import { defaultLibrary, startServer } from '../server/index.ts';
-import { askKeys, paths, replyKeys, verdicts } from '../server/keys.ts';
+import { paths, replyKeys, requestKeys, verdictWords } from '../protocol/keys.ts';
 import { loadLibrary } from '../server/library.ts';
 import { wording } from '../server/wording.ts';
 import { askAll, figures, type LabelledQuestion, type Outcome } from './retrieval/measure.ts';
@@ -60,8 +60,8 @@ function plainSearch(
 const goals: Record<string, string> = {
   'r@1': '≥ 0.94',
   'r@5 (reply + 4 retries)': '≥ 0.98',
-  [`"${verdicts.answer}" share / right`]: '≥ 0.60 / ≥ 0.96',
-  [`"${verdicts.silence}" although answerable`]: '≤ 0.01',
+  [`"${verdictWords.answer}" share / right`]: '≥ 0.60 / ≥ 0.96',
+  [`"${verdictWords.silence}" although answerable`]: '≤ 0.01',
 };
 
 function rowsOf(label: string, outcomes: readonly Outcome[], withGoals: boolean): BenchRow[] {
@@ -143,7 +143,10 @@ async function ownRows(): Promise<BenchRow[]> {
     const reply = await fetch(url + encodeURI(paths.suggestions), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ [askKeys.device]: '00000000000000b1', [askKeys.leanings]: {} }),
+      body: JSON.stringify({
+        [requestKeys.device]: '00000000000000b1',
+        [requestKeys.leanings]: {},
+      }),
     });
     const suggested = ((await reply.json()) as Record<string, unknown>)[replyKeys.suggestions];
     return {
@@ -155,12 +158,14 @@ async function ownRows(): Promise<BenchRow[]> {
   const missing = [...named].filter((t) => !questions.some((q) => q.question === t));
   if (missing.length > 0) throw new Error(`the question set lacks: ${missing.join(' / ')}`);
   const asked = outcomes.filter((o) => named.has(o.question.question));
-  const good = asked.filter((o) => o.verdict === verdicts.answer && o.best === o.question.expected);
+  const good = asked.filter(
+    (o) => o.verdict === verdictWords.answer && o.best === o.question.expected,
+  );
   const label = `own set (${questions.length})`;
   return [
     ...rowsOf(label, outcomes, false),
     {
-      name: `retrieval ${label}: welcome chips and titles "${verdicts.answer}" from their paragraph`,
+      name: `retrieval ${label}: welcome chips and titles "${verdictWords.answer}" from their paragraph`,
       value: `${good.length} of ${asked.length}`,
       budget: 'all',
     },

@@ -1,15 +1,15 @@
 // Asks a running server a set of questions over HTTP, each in a new session followed by four
 // retries, and counts how often the best passage is the one that answers the question.
-import { isJsonObject, parseJson, type Json, type JsonObject } from '../../src/json.ts';
+import { isJsonObject, parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
 import {
   answerKeys,
-  askKeys,
   paths,
-  phrases,
   replyKeys,
+  requestKeys,
+  requestValues,
   stepKeys,
-  verdicts,
-} from '../../server/keys.ts';
+  verdictWords,
+} from '../../protocol/keys.ts';
 import { wording } from '../../server/wording.ts';
 import type { BenchRow } from '../run.ts';
 
@@ -59,10 +59,10 @@ const device = '00000000000000b1';
 /** One question, then four retries in the same session. */
 export async function askOne(url: string, question: LabelledQuestion): Promise<Outcome> {
   const body = {
-    [askKeys.text]: question.question,
-    [askKeys.device]: device,
-    [askKeys.leanings]: {},
-    [askKeys.askedIntro]: true,
+    [requestKeys.question]: question.question,
+    [requestKeys.device]: device,
+    [requestKeys.leanings]: {},
+    [requestKeys.askedIntro]: true,
   };
   const sent = performance.now();
   const first = await post(url, paths.question, body);
@@ -73,9 +73,9 @@ export async function askOne(url: string, question: LabelledQuestion): Promise<O
   for (let retry = 0; retry < 4 && typeof session === 'string'; retry++) {
     const again = await post(url, paths.question, {
       ...body,
-      [askKeys.text]: phrases.retryQuestion,
-      [askKeys.retry]: true,
-      [askKeys.session]: session,
+      [requestKeys.question]: requestValues.retryQuestion,
+      [requestKeys.retry]: true,
+      [requestKeys.session]: session,
     });
     shown.push(...shownBy(again));
   }
@@ -115,11 +115,11 @@ export function figures(outcomes: readonly Outcome[]): BenchRow[] {
       name: 'r@5 (reply + 4 retries)',
       value: share(answerable.filter(within5).length, answerable.length),
     },
-    { name: `"${verdicts.answer}" share / right`, value: verdictFigure(verdicts.answer) },
-    { name: `"${verdicts.blend}" share / right`, value: verdictFigure(verdicts.blend) },
+    { name: `"${verdictWords.answer}" share / right`, value: verdictFigure(verdictWords.answer) },
+    { name: `"${verdictWords.blend}" share / right`, value: verdictFigure(verdictWords.blend) },
     {
-      name: `"${verdicts.silence}" although answerable`,
-      value: share(ofVerdict(verdicts.silence).length, answerable.length),
+      name: `"${verdictWords.silence}" although answerable`,
+      value: share(ofVerdict(verdictWords.silence).length, answerable.length),
     },
     {
       name: 'question latency p50 / p95',
@@ -128,10 +128,10 @@ export function figures(outcomes: readonly Outcome[]): BenchRow[] {
   ];
   if (unanswerable.length > 0) {
     rows.push({
-      name: `"${verdicts.silence}" on unanswerable (${unanswerable.length})`,
+      name: `"${verdictWords.silence}" on unanswerable (${unanswerable.length})`,
       budget: '≥ 0.90',
       value: share(
-        unanswerable.filter((o) => o.verdict === verdicts.silence).length,
+        unanswerable.filter((o) => o.verdict === verdictWords.silence).length,
         unanswerable.length,
       ),
     });
