@@ -5,16 +5,13 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import { AskPage } from './ask_page/ask_page.tsx';
 import { HomePageState } from './home_page_state.ts';
-import { LoadingScreen } from './loading_screen.tsx';
 import { useScreenState } from './screen_state.ts';
+import { SettingsPage } from './settings_page.tsx';
 import { appTexts } from './texts.ts';
 
-const SettingsPage = lazy(() =>
-  import('./settings_page.tsx').then((m) => ({ default: m.SettingsPage })),
-);
+// Both tabs come in one piece: a user goes to settings exactly when the server has stopped.
 
 /** The two tabs; only the selected tab's screen exists, so leaving a tab discards its screen. */
 export function HomePage() {
@@ -23,13 +20,7 @@ export function HomePage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {selected === 0 ? (
-          <AskPage />
-        ) : (
-          <Suspense fallback={<LoadingScreen />}>
-            <SettingsPage />
-          </Suspense>
-        )}
+        {selected === 0 ? <AskPage /> : <SettingsPage />}
       </Box>
       <Box component="nav">
         <BottomNavigation

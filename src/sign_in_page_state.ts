@@ -31,8 +31,22 @@ export interface SignInDeps {
   readonly store: Pick<LocalStore, 'load' | 'setIntro'>;
 }
 
-// The learning store is first needed once the sign-in is stored, not to show the screen.
-const learningStore = async () => (await import('./local_store.ts')).localStore;
+let storeCode: Promise<LocalStore> | undefined;
+
+/**
+ * The learning store is first needed once the sign-in is stored, not to show the screen. Its
+ * code is fetched while the screen is up, so an origin that stops meanwhile cannot keep it away.
+ */
+export function learningStore(): Promise<LocalStore> {
+  storeCode ??= import('./local_store.ts').then(
+    (m) => m.localStore,
+    (error: unknown) => {
+      storeCode = undefined;
+      throw error;
+    },
+  );
+  return storeCode;
+}
 
 const defaultDeps: SignInDeps = {
   platform: defaultPlatform,

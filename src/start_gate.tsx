@@ -1,12 +1,15 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { lazyScreen } from './lazy_screen.tsx';
 import { LoadingScreen } from './loading_screen.tsx';
 import { personalMemory } from './personal_memory.ts';
 import { useScreenState } from './screen_state.ts';
 import { SignInPage } from './sign_in_page.tsx';
+import { learningStore } from './sign_in_page_state.ts';
 import { StartGateState } from './start_gate_state.ts';
 
-// The home screen and its tabs are not needed to show the sign-in screen.
-const HomePage = lazy(() => import('./home_page.tsx').then((m) => ({ default: m.HomePage })));
+// The home screen and its tabs are not needed to show the sign-in screen; they are fetched
+// once the first screen is up, so a server that stops later cannot keep them away.
+const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage));
 
 /** The first screen: a spinner while the start-up reads run, then the home or sign-in screen. */
 export function StartGate() {
@@ -17,15 +20,12 @@ export function StartGate() {
   });
   const loading = state.loading;
   useEffect(() => {
-    if (!loading) state.screenShown();
+    if (loading) return;
+    state.screenShown();
+    home.preload();
+    learningStore().catch(() => undefined);
   }, [state, loading]);
   if (loading) return <LoadingScreen />;
-  if (state.signedIn) {
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <HomePage />
-      </Suspense>
-    );
-  }
+  if (state.signedIn) return <home.Screen />;
   return <SignInPage onSignedIn={state.markSignedIn} />;
 }

@@ -4,6 +4,8 @@ export const appTexts = {
   title: 'كاوند',
   askTab: 'اِسأَل',
   settingsTab: 'الإعدادات',
+  loadFailed: 'تعذّر تحميل هذه الشاشة: مصدر التطبيق لا يُجيب الآن.',
+  loadRetry: 'أعِد المحاولة',
 } as const;
 
 export const settingsTexts = {
