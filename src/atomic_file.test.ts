@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { queued, readJsonFile, rewriteFile, type StoredJson } from './atomic_file.ts';
 import { stringifyJson } from '../protocol/json.ts';
-import { LocalStore } from './local_store.ts';
+import { LocalStore } from './local_store/local_store.ts';
 import { NodeFiles } from './platform/node.ts';
 import {
   crashKey,

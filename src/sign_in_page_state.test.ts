@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore } from './local_store.ts';
+import { LocalStore } from './local_store/local_store.ts';
 import { PersonalMemory } from './personal_memory.ts';
 import { makeNodePlatform, type NodePlatform } from './platform/node.ts';
 import type { Platform, Prefs } from './platform/types.ts';

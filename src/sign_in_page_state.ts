@@ -1,5 +1,5 @@
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
-import type { LocalStore } from './local_store.ts';
+import type { LocalStore } from './local_store/local_store.ts';
 import { personalMemory, type PersonalMemory } from './personal_memory.ts';
 import { ScreenState } from './screen_state.ts';
 import { signInTexts } from './texts.ts';
@@ -38,7 +38,7 @@ let storeCode: Promise<LocalStore> | undefined;
  * code is fetched while the screen is up, so an origin that stops meanwhile cannot keep it away.
  */
 export function learningStore(): Promise<LocalStore> {
-  storeCode ??= import('./local_store.ts').then(
+  storeCode ??= import('./local_store/local_store.ts').then(
     (m) => m.localStore,
     (error: unknown) => {
       storeCode = undefined;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { VezarAnswer } from '../answer.ts';
 import { timeouts } from '../http.ts';
 import { parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
-import { LocalStore } from '../local_store.ts';
+import { LocalStore } from '../local_store/local_store.ts';
 import { PersonalMemory } from '../personal_memory.ts';
 import { makeNodePlatform, type NodePlatform } from '../platform/node.ts';
 import type { Clipboard, PickedFile } from '../platform/types.ts';

@@ -1,5 +1,5 @@
 import { VezarAnswer } from '../answer.ts';
-import { localStore, type LocalStore, type SessionSummary } from '../local_store.ts';
+import { localStore, type LocalStore, type SessionSummary } from '../local_store/local_store.ts';
 import { personalMemory, type PersonalMemory } from '../personal_memory.ts';
 import { platform, type PickedFile, type Platform } from '../platform/index.ts';
 import { ScreenState } from '../screen_state.ts';

@@ -1,6 +1,6 @@
 import { VezarAnswer } from '../answer.ts';
 import type { Json } from '../../protocol/json.ts';
-import type { TurnRecord } from '../local_store.ts';
+import type { TurnRecord } from '../local_store/local_store.ts';
 import { askTexts } from '../texts.ts';
 import { answerKeys } from '../../protocol/keys.ts';
 import { Message } from './message.ts';

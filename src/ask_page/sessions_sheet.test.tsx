@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { SessionSummary } from '../local_store.ts';
+import type { SessionSummary } from '../local_store/local_store.ts';
 import { AppProviders } from '../theme.ts';
 import { SessionsSheet } from './sessions_sheet.tsx';
 

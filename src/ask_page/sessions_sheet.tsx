@@ -8,7 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
-import type { SessionSummary } from '../local_store.ts';
+import type { SessionSummary } from '../local_store/local_store.ts';
 import { askViewTexts } from '../texts.ts';
 
 export interface SheetData {

@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../local_store.ts';
+import { LocalStore } from './local_store.ts';
 import { makeNodePlatform, NodeFiles, type NodePlatform } from '../platform/node.ts';
 import { timestamp } from '../time.ts';
 import { sessionFile } from './journal_file.ts';

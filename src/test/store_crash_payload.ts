@@ -1,6 +1,6 @@
 import { appendFile, writeFile } from 'node:fs/promises';
 import { stringifyJson, type Json } from '../../protocol/json.ts';
-import { LocalStore } from '../local_store.ts';
+import { LocalStore } from '../local_store/local_store.ts';
 import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
 import type { Platform } from '../platform/index.ts';
 import { timestamp } from '../time.ts';

@@ -1,11 +1,11 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseJson, type Json, type JsonObject } from '../protocol/json.ts';
+import { parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
 import { LocalStore } from './local_store.ts';
-import { makeNodePlatform, NodeFiles, type NodePlatform } from './platform/node.ts';
-import type { Files } from './platform/index.ts';
-import { leaningKeys, replyValues } from '../protocol/keys.ts';
+import { makeNodePlatform, NodeFiles, type NodePlatform } from '../platform/node.ts';
+import type { Files } from '../platform/index.ts';
+import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 
 const pending = replyValues.pendingLeaf;
 const { words, sources, origins, source } = leaningKeys;

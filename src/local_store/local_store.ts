@@ -1,11 +1,11 @@
-import { queued, readJsonFile, rewriteFile } from './atomic_file.ts';
+import { queued, readJsonFile, rewriteFile } from '../atomic_file.ts';
 import {
   isJsonObject,
   jsonText,
   stringifyJson,
   type Json,
   type JsonObject,
-} from '../protocol/json.ts';
+} from '../../protocol/json.ts';
 import {
   byLatest,
   findJournal,
@@ -15,45 +15,16 @@ import {
   turnRecords,
   type SessionSummary,
   type TurnRecord,
-} from './local_store/journal_file.ts';
-import { platform as defaultPlatform, type Platform } from './platform/index.ts';
-import { timestamp } from './time.ts';
-import { leaningKeys, replyValues } from '../protocol/keys.ts';
+} from './journal_file.ts';
+import { integerMap, textList, textMap } from './state_file.ts';
+import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
+import { timestamp } from '../time.ts';
+import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 
-export type { SessionSummary, TurnRecord } from './local_store/journal_file.ts';
+export type { SessionSummary, TurnRecord } from './journal_file.ts';
 
 const maxWords = 300;
 const maxLeaves = 50;
-
-function integerMap(value: Json | undefined): Map<string, number> {
-  const map = new Map<string, number>();
-  if (value === undefined || value === null) return map;
-  if (!isJsonObject(value)) throw new TypeError('weights must be an object');
-  for (const [key, weight] of value) {
-    if (typeof weight !== 'number' || !Number.isSafeInteger(weight)) {
-      throw new TypeError(`weight of ${key} must be an integer`);
-    }
-    map.set(key, weight);
-  }
-  return map;
-}
-
-function textMap(value: Json | undefined): Map<string, string> {
-  const map = new Map<string, string>();
-  if (value === undefined || value === null) return map;
-  if (!isJsonObject(value)) throw new TypeError('origins must be an object');
-  for (const [key, text] of value) {
-    if (typeof text !== 'string') throw new TypeError(`origin of ${key} must be a text`);
-    map.set(key, text);
-  }
-  return map;
-}
-
-function textList(value: Json | undefined): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('leaves must be a list');
-  return value.map(jsonText);
-}
 
 /**
  * The learning store ("state.json") and the session journal ("sessions/"), both under the
