@@ -4,19 +4,19 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/index.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startServer } from '../server/index.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
-let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
 
@@ -42,22 +42,19 @@ async function pickFile(name: string, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
-  server = await startServer({
-    port: 8765,
-    host: '127.0.0.1',
-    data: await mkdtemp(join(tmpdir(), 'kawnd-actions-e2e-')),
-  });
-  browser = await launchChromium();
-  ({ context, page, ask } = await signedIn());
+  app = cleanup.add(await serveApp());
+  cleanup.add(
+    await startServer({
+      port: inject('serverPort'),
+      host: '127.0.0.1',
+      data: await mkdtemp(join(tmpdir(), 'kawnd-actions-e2e-')),
+    }),
+  );
+  browser = cleanup.add(await launchChromium());
+  ({ page, ask } = await signedIn());
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('the buttons under an answer', () => {
   it('copies the answer text alone', async () => {

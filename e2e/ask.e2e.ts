@@ -3,12 +3,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/index.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
 import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -16,6 +17,7 @@ import { serveApp, type Served } from './static_server.ts';
 const green = 'rgb(105, 240, 174)';
 const orange = 'rgb(255, 171, 64)';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: RunningServer | undefined;
 let browser: Browser;
@@ -51,13 +53,15 @@ async function answered(count: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
-  server = await startServer({
-    port: 8765,
-    host: '127.0.0.1',
-    data: await mkdtemp(join(tmpdir(), 'kawnd-ask-e2e-')),
-  });
-  browser = await launchChromium();
+  app = cleanup.add(await serveApp());
+  server = cleanup.add(
+    await startServer({
+      port: inject('serverPort'),
+      host: '127.0.0.1',
+      data: await mkdtemp(join(tmpdir(), 'kawnd-ask-e2e-')),
+    }),
+  );
+  browser = cleanup.add(await launchChromium());
   ({ context, page } = await freshPage(browser));
   // tsx names functions through a helper that the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -66,12 +70,7 @@ beforeAll(async () => {
   await new SignInScreen(page).signIn();
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server?.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('the question screen', () => {
   it('finds the server, turns the cloud green and offers its suggestions', async () => {

@@ -1,16 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import type { PickOutcome } from './fixtures/platform_fixture.ts';
 
 // A name the browser alone maps to 127.0.0.1: a plain-HTTP origin that is not a secure
 // context, as a phone opening the app by a LAN address is, while traffic stays on loopback.
 const insecureHost = 'kawnd.test';
 
-let vite: ViteDevServer;
+const cleanup = new Cleanup();
 let browser: Browser;
 let secureOrigin: string;
 let insecureOrigin: string;
@@ -18,29 +19,30 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   // No app config: the fixture needs only the platform modules, served as they are.
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    mode: 'loopback',
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, allowedHosts: [insecureHost] },
-  });
+  const vite = cleanup.add(
+    await createServer({
+      root: resolve(import.meta.dirname, '..'),
+      configFile: false,
+      mode: 'loopback',
+      logLevel: 'error',
+      optimizeDeps: { noDiscovery: true },
+      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, allowedHosts: [insecureHost] },
+    }),
+  );
   await vite.listen();
   const { port } = vite.httpServer?.address() as AddressInfo;
   secureOrigin = `http://127.0.0.1:${port}`;
   insecureOrigin = `http://${insecureHost}:${port}`;
-  browser = await launchChromium([`--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`]);
+  browser = cleanup.add(
+    await launchChromium([`--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`]),
+  );
 });
 
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
-afterAll(async () => {
-  await browser.close();
-  await vite.close();
-});
+afterAll(() => cleanup.closeAll());
 
 async function openFixture(origin: string, timezoneId?: string): Promise<Page> {
   const context = await browser.newContext({ locale: 'ar', ...(timezoneId && { timezoneId }) });

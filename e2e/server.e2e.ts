@@ -4,24 +4,36 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { bubbleTexts, settingsTexts } from '../src/texts.ts';
 import { wording } from '../server/wording.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 
-let server: ChildProcess;
+const port = inject('serverPort');
+const cleanup = new Cleanup();
 let printed: string;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
+/** Ends the command line server and waits until it has gone. */
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      done();
+      return;
+    }
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
 /** Starts the command line server and resolves with the first line it prints: its address. */
-function startCli(data: string): Promise<{ child: ChildProcess; address: string }> {
+function startCli(data: string): Promise<string> {
   // One process (tsx as a loader, not as a wrapper), so that ending it frees the port at once.
   const child = spawn(
     process.execPath,
@@ -30,7 +42,7 @@ function startCli(data: string): Promise<{ child: ChildProcess; address: string 
       'tsx',
       'server/main.ts',
       '--port',
-      '8765',
+      String(port),
       '--static',
       'dist-test',
       '--data',
@@ -38,13 +50,14 @@ function startCli(data: string): Promise<{ child: ChildProcess; address: string 
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  cleanup.add({ close: () => stop(child) });
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const line = out.split('\n');
-      if (line.length > 1) resolve({ child, address: line[0] ?? '' });
+      if (line.length > 1) resolve(line[0] ?? '');
     });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
     child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${err}`)));
@@ -53,26 +66,16 @@ function startCli(data: string): Promise<{ child: ChildProcess; address: string 
 
 beforeAll(async () => {
   const data = await mkdtemp(join(tmpdir(), 'kawnd-e2e-data-'));
-  const started = await startCli(data);
-  server = started.child;
-  printed = started.address;
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  printed = await startCli(data);
+  const browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await new Promise<void>((done) => {
-    if (server.exitCode !== null) done();
-    server.once('exit', () => done());
-    server.kill('SIGTERM');
-  });
-});
+afterAll(() => cleanup.closeAll());
 
 describe('the app served by the reference server', () => {
   it('prints the loopback address it listens on', () => {
-    expect(printed).toBe('http://127.0.0.1:8765');
+    expect(printed).toBe(`http://127.0.0.1:${port}`);
   });
 
   it('finds the server by discovery after sign-in, answers, and shows it connected', async () => {

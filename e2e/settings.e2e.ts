@@ -1,10 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { settingsTexts } from '../src/texts.ts';
 import { infoKeys, paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
@@ -22,10 +23,10 @@ const info = {
   [infoKeys.loadedLibrary]: 'مكتبة التجربة',
 };
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let home: HomeScreen;
 let settings: SettingsScreen;
@@ -35,12 +36,14 @@ async function until(read: () => Promise<string>, ready: (text: string) => boole
 }
 
 beforeAll(async () => {
-  app = await serveApp();
-  server = await startScriptedServer((request) =>
-    request.path === paths.info ? { body: info } : { status: 404, body: {} },
+  app = cleanup.add(await serveApp());
+  server = cleanup.add(
+    await startScriptedServer((request) =>
+      request.path === paths.info ? { body: info } : { status: 404, body: {} },
+    ),
   );
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
   await page.goto(app.url);
   await new SignInScreen(page).signIn();
   home = new HomeScreen(page);
@@ -49,12 +52,7 @@ beforeAll(async () => {
   await settings.title.waitFor();
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('settings screen', () => {
   it('shows the address field left to right with the default address as its hint', async () => {

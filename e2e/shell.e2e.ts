@@ -1,15 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { askViewTexts, settingsTexts, signInTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let home: HomeScreen;
 
@@ -38,18 +39,14 @@ const settingsTitle = () => page.getByRole('heading', { level: 1, name: settings
 const questionField = () => page.getByPlaceholder(askViewTexts.hint);
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  app = cleanup.add(await serveApp());
+  browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
   home = new HomeScreen(page);
   await page.goto(app.url);
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('app shell', () => {
   it('lays the sign-in screen out right to left, in the dark theme and the app font', async () => {

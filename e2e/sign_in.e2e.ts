@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { appTexts, askViewTexts, signInTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -23,6 +24,7 @@ const watchScreens = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+const cleanup = new Cleanup();
 let app: Served;
 let browser: Browser;
 let context: BrowserContext;
@@ -42,14 +44,11 @@ function stored(key: string): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
+  app = cleanup.add(await serveApp());
+  browser = cleanup.add(await launchChromium());
 });
 
-afterAll(async () => {
-  await browser.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 beforeEach(async () => {
   ({ context, page } = await freshPage(browser));

@@ -50,6 +50,19 @@ const portText = text('port') ?? '8765';
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`--port must be a whole number up to 65535`);
 
+/** One line for the user: the usual ways listening fails say what to change. */
+function startFailure(error: unknown): string {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  const where = `${text('host') ?? '127.0.0.1'}:${portText}`;
+  if (code === 'EADDRINUSE') {
+    return `${where} is already in use (is the server running already?): choose another port with --port N, or --port 0 for a free one`;
+  }
+  if (code === 'EACCES')
+    return `not allowed to listen on ${where}: choose a port above 1023 with --port N`;
+  if (code === 'EADDRNOTAVAIL') return `${where}: this machine has no such address: check --host`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 const isFolder = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 const staticDir = text('static') ?? (isFolder('dist') ? 'dist' : undefined);
 if (staticDir !== undefined && !isFolder(staticDir)) fail(`--static ${staticDir}: no such folder`);
@@ -76,6 +89,6 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${startFailure(error)}\n`);
   process.exit(1);
 }
