@@ -22,6 +22,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../protocol/json.ts';
+import { LearnedSection } from './learned_page.tsx';
 import { useScreenState } from './screen_state.ts';
 import { infoCard, isConnected, SettingsPageState, type InfoRow } from './settings_page_state.ts';
 import { settingsTexts } from './texts.ts';
@@ -158,6 +159,8 @@ export function SettingsPage() {
           </ListItem>
         </List>
         {state.serverInfo !== undefined && showInfo(state.serverInfo)}
+        <Divider />
+        <LearnedSection />
         <Divider />
         <List disablePadding>
           <ListItem>

@@ -127,3 +127,27 @@ export const httpTexts = {
   notJson: (status: number) => `ردّ الخادم ليس JSON صالحًا (\u2066HTTP ${status}\u2069)`,
   notObject: (status: number) => `ردّ الخادم ليس كائن JSON (\u2066HTTP ${status}\u2069)`,
 } as const;
+
+// What the phone has learned, shown on its own screen from the settings tab.
+export const learnedTexts = {
+  title: 'ما تعلّمه الهاتف',
+  settingsSubtitle: 'الكلمات والمصادر التي يميل إليها، وما ينتظر الخادم',
+  back: 'رجوع',
+  wordsHeading: 'الكلمات',
+  sourcesHeading: 'المصادر',
+  leavesHeading: 'عناصر معلّقة',
+  introHeading: 'التعريف بالنفس',
+  introAsked: 'طُلب منك أن تعرّف بنفسك',
+  nothing: 'لم يتعلّم الهاتف شيئًا بعدُ',
+  none: 'لا شيء',
+  weight: (weight: number) => `الوزن ${weight}`,
+  origin: (question: string) => `من سؤال: \u2068${question}\u2069`,
+  remove: (name: string) => `احذف «\u2068${name}\u2069»`,
+  removeIntro: 'احذف التعريف',
+  forgetAll: 'انسَ كلّ شيء',
+  confirmTitle: 'أتنسى كلّ ما تعلّمه الهاتف؟',
+  confirmBody:
+    'تُمحى الكلمات والمصادر والعناصر المعلّقة والتعريف، ويعود كما كان أوّل تثبيته. جلساتك وذاكرتك الشخصيّة تبقى كما هي.',
+  confirm: 'انسَ',
+  cancel: 'إلغاء',
+} as const;

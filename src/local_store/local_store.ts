@@ -136,6 +136,41 @@ export class LocalStore {
     await this.saveState();
   }
 
+  /** Forgets a word the user removed, with the question it came from. */
+  async forgetWord(word: string): Promise<void> {
+    this.words.delete(word);
+    this.origins.delete(word);
+    await this.saveState();
+  }
+
+  async forgetSource(source: string): Promise<void> {
+    this.sources.delete(source);
+    await this.saveState();
+  }
+
+  async forgetLeaf(leaf: string): Promise<void> {
+    this.leaves = this.leaves.filter((item) => item !== leaf);
+    await this.saveState();
+  }
+
+  /** Forgets that an introduction was asked for, and the introduction itself. */
+  async forgetIntro(): Promise<void> {
+    this.askedIntro = false;
+    this.intro = '';
+    await this.saveState();
+  }
+
+  /** Back to what a fresh install holds. */
+  async forgetAll(): Promise<void> {
+    this.words = new Map();
+    this.sources = new Map();
+    this.origins = new Map();
+    this.leaves = [];
+    this.askedIntro = false;
+    this.intro = '';
+    await this.saveState();
+  }
+
   private async saveState(): Promise<void> {
     try {
       const files = this.platform.files;
