@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stringifyJson, type Json } from '../protocol/json.ts';
 import { LearnedPageState } from './learned_page_state.ts';
-import { LocalStore } from './local_store.ts';
+import { LocalStore } from './local_store/local_store.ts';
 import { makeNodePlatform, type NodePlatform } from './platform/node.ts';
 import { leaningKeys, replyValues } from '../protocol/keys.ts';
 

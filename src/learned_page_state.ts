@@ -1,4 +1,4 @@
-import { localStore, type LocalStore } from './local_store.ts';
+import { localStore, type LocalStore } from './local_store/local_store.ts';
 import { ScreenState } from './screen_state.ts';
 
 /** One weighed word or source as the screen lists it. */

@@ -18,6 +18,7 @@ register('picker', form.picker);
 register('files', form.files);
 register('prefs', form.prefs);
 register('clipboard', form.clipboard);
+register('sharer', form.sharer);
 register('clock', form.clock);
 register('random', form.random);
 

@@ -151,3 +151,17 @@ export const learnedTexts = {
   confirm: 'انسَ',
   cancel: 'إلغاء',
 } as const;
+
+// Sharing or saving a conversation as plain text.
+export const shareTexts = {
+  share: 'شارك المحادثة',
+  shareRow: (question: string) => `شارك «\u2068${question}\u2069»`,
+  title: (question: string) => `محادثة كاوند: ${question}`,
+  question: 'السؤال: ',
+  answer: 'الجواب: ',
+  source: 'المصدر: ',
+  time: 'الوقت: ',
+  fileFallback: 'محادثة',
+  saved: 'حُفظت المحادثة في ملفّ نصّيّ',
+  failed: 'تعذّرت مشاركة المحادثة',
+} as const;

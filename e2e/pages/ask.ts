@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { askViewTexts, bubbleTexts } from '../../src/texts.ts';
+import { askViewTexts, bubbleTexts, shareTexts } from '../../src/texts.ts';
 
 /** One bubble of the conversation: its badges, its text and the controls under it. */
 export class BubbleView {
@@ -53,6 +53,7 @@ export class AskScreen {
   readonly send: Locator;
   readonly notice: Locator;
   readonly sheet: Locator;
+  readonly share: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: askViewTexts.title });
@@ -74,6 +75,7 @@ export class AskScreen {
     this.send = page.getByRole('button', { name: askViewTexts.send, exact: true });
     this.notice = page.getByRole('alert');
     this.sheet = page.getByRole('dialog', { name: askViewTexts.pastSessions });
+    this.share = page.getByRole('button', { name: shareTexts.share, exact: true });
   }
 
   /** The bubbles of the conversation, oldest first. */
@@ -99,8 +101,13 @@ export class AskScreen {
     await this.field.press('Enter');
   }
 
-  /** The rows of the open sheet, by their first question. */
+  /** The rows of the open sheet, by their first question (each row also has a share button). */
   sheetRows(): Locator {
-    return this.sheet.getByRole('button');
+    return this.sheet.getByRole('listitem');
+  }
+
+  /** The share button of the sheet's row whose first question this is. */
+  shareRow(firstQuestion: string): Locator {
+    return this.sheet.getByRole('button', { name: shareTexts.shareRow(firstQuestion) });
   }
 }

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
+import type { SessionSummary } from '../local_store/local_store.ts';
 import { useScreenState } from '../screen_state.ts';
 import { AskPageState } from './ask_page_state.ts';
 import { Conversation } from './conversation.tsx';
@@ -26,6 +27,8 @@ export function AskPage() {
       openSessions: () => void state.openSessions(),
       newSession: () => void state.newSession(),
       checkServer: () => void state.checkServer(),
+      share: () => void state.shareShown(),
+      shareSession: (entry: SessionSummary) => void state.shareSession(entry),
       send: () => void state.send(),
       attach: () => void state.attach(),
     }),
@@ -38,6 +41,7 @@ export function AskPage() {
         onSessions={handlers.openSessions}
         onNewSession={handlers.newSession}
         onCheckServer={handlers.checkServer}
+        onShare={state.messages.length === 0 ? undefined : handlers.share}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.messages.length === 0 ? (
@@ -54,7 +58,11 @@ export function AskPage() {
         onSend={handlers.send}
         onAttach={handlers.attach}
       />
-      <SessionsSheet sheet={state.sheet} onClose={state.closeSheet} />
+      <SessionsSheet
+        sheet={state.sheet}
+        onClose={state.closeSheet}
+        onShare={handlers.shareSession}
+      />
     </Box>
   );
 }

@@ -1,9 +1,14 @@
 import { VezarAnswer } from '../answer.ts';
-import { localStore, type LocalStore, type SessionSummary } from '../local_store/local_store.ts';
+import {
+  localStore,
+  type LocalStore,
+  type SessionSummary,
+  type TurnRecord,
+} from '../local_store/local_store.ts';
 import { personalMemory, type PersonalMemory } from '../personal_memory.ts';
 import { platform, type PickedFile, type Platform } from '../platform/index.ts';
 import { ScreenState } from '../screen_state.ts';
-import { askTexts } from '../texts.ts';
+import { askTexts, shareTexts } from '../texts.ts';
 import { trimSpace } from '../trim.ts';
 import { vezarService, type VezarService } from '../vezar_service.ts';
 import { replyValues, requestValues } from '../../protocol/keys.ts';
@@ -15,6 +20,7 @@ import { Message } from './message.ts';
 import { messageAction } from './message_action.ts';
 import { reopenedMessages } from './reopen.ts';
 import { ScrollController } from './scroll_controller.ts';
+import { sharedConversation, shownTurns } from './share_text.ts';
 
 /** What the question screen works with; tests give their own. */
 export interface AskDeps {
@@ -284,6 +290,28 @@ export class AskPageState extends ScreenState {
     });
     this.scrollDown();
   };
+
+  /** Shares the conversation on screen: as the journal keeps it, else as its bubbles show it. */
+  shareShown = async (): Promise<void> => {
+    const key = this.sessionKey;
+    const journaled = key === undefined ? [] : await this.deps.store.turns(key);
+    await this.shareTurns(journaled.length > 0 ? journaled : shownTurns(this.messages));
+  };
+
+  /** Shares a past conversation from its journal. */
+  shareSession = async (entry: SessionSummary): Promise<void> => {
+    await this.shareTurns(await this.deps.store.turns(entry.key ?? ''));
+  };
+
+  private async shareTurns(turns: readonly TurnRecord[]): Promise<void> {
+    if (turns.length === 0) return;
+    try {
+      const how = await this.deps.platform.sharer.shareText(sharedConversation(turns));
+      if (how === 'saved') this.showNotice(shareTexts.saved);
+    } catch {
+      this.showNotice(shareTexts.failed);
+    }
+  }
 
   /** Closes the sheet with the chosen conversation, or with none. */
   closeSheet = (choice?: SessionSummary): void => {

@@ -8,8 +8,11 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
+import ShareIcon from '@mui/icons-material/Share';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import type { SessionSummary } from '../local_store/local_store.ts';
-import { askViewTexts } from '../texts.ts';
+import { askViewTexts, shareTexts } from '../texts.ts';
 
 export interface SheetData {
   readonly entries: readonly SessionSummary[];
@@ -28,13 +31,28 @@ function SessionRow({
   entry,
   last,
   onChoose,
+  onShare,
 }: {
   entry: SessionSummary;
   last: boolean;
   onChoose: (entry: SessionSummary) => void;
+  onShare: ((entry: SessionSummary) => void) | undefined;
 }) {
+  const shareLabel = shareTexts.shareRow(entry.firstQuestion);
   return (
-    <ListItem disablePadding divider={!last}>
+    <ListItem
+      disablePadding
+      divider={!last}
+      secondaryAction={
+        onShare !== undefined && (
+          <Tooltip title={shareTexts.share}>
+            <IconButton edge="end" aria-label={shareLabel} onClick={() => onShare(entry)}>
+              <ShareIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
       {/* Named by what it shows: its first question, then its start and count. */}
       <ListItemButton onClick={() => onChoose(entry)}>
         <ListItemIcon>
@@ -59,9 +77,12 @@ function SessionRow({
 export const SessionsSheet = memo(function SessionsSheet({
   sheet,
   onClose,
+  onShare,
 }: {
   sheet: SheetData | undefined;
   onClose: (choice?: SessionSummary) => void;
+  /** Shares one listed conversation without closing the sheet. */
+  onShare?: (entry: SessionSummary) => void;
 }) {
   // The last list stays drawn while the sheet slides away.
   const [shown, setShown] = useState(sheet);
@@ -103,6 +124,7 @@ export const SessionsSheet = memo(function SessionsSheet({
                 entry={entry}
                 last={index === entries.length - 1}
                 onChoose={onClose}
+                onShare={onShare}
               />
             ))}
           </List>

@@ -10,8 +10,9 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import ShareIcon from '@mui/icons-material/Share';
 import { accents } from '../theme.ts';
-import { askViewTexts } from '../texts.ts';
+import { askViewTexts, shareTexts } from '../texts.ts';
 import { OfflineStrip } from './offline_strip.tsx';
 
 function barButton(tooltip: string, icon: ReactElement, onClick: () => void): ReactElement {
@@ -33,11 +34,14 @@ export const TopBar = memo(function TopBar({
   onSessions,
   onNewSession,
   onCheckServer,
+  onShare,
 }: {
   online: boolean;
   onSessions: () => void;
   onNewSession: () => void;
   onCheckServer: () => void;
+  /** Shares the conversation on screen; absent while there is none. */
+  onShare?: (() => void) | undefined;
 }) {
   return (
     <AppBar position="static">
@@ -55,6 +59,7 @@ export const TopBar = memo(function TopBar({
         {barButton(askViewTexts.pastSessions, <HistoryIcon />, onSessions)}
         {barButton(askViewTexts.newSession, <AddCommentIcon />, onNewSession)}
         {barButton(askViewTexts.checkServer, <RefreshIcon />, onCheckServer)}
+        {onShare !== undefined && barButton(shareTexts.share, <ShareIcon />, onShare)}
       </Toolbar>
       <OfflineStrip online={online} />
     </AppBar>

@@ -35,6 +35,9 @@ export const platform: Platform = {
   get clipboard() {
     return service('clipboard');
   },
+  get sharer() {
+    return service('sharer');
+  },
   get clock() {
     return service('clock');
   },

@@ -2,8 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { capacitorFiles } from './native_files.ts';
-import type { PlatformForm } from './types.ts';
+import type { PlatformForm, Sharer } from './types.ts';
 import { systemClock } from './web_clock.ts';
 import { webPicker } from './web_picker.ts';
 import { encodedPrefs } from './web_prefs.ts';
@@ -32,6 +33,21 @@ export const nativeForm = {
   clipboard: () => {
     const clipboard = plugin('Clipboard', Clipboard);
     return { setText: (text: string) => clipboard.write({ string: text }) };
+  },
+  sharer: () => {
+    const share = plugin('Share', Share);
+    return {
+      async shareText({ title, text }) {
+        try {
+          await share.share({ title, text, dialogTitle: title });
+          return 'shared';
+        } catch (error) {
+          // The plugin rejects when the user closes the share sheet without choosing.
+          if (String(error).toLowerCase().includes('cancel')) return 'cancelled';
+          throw error;
+        }
+      },
+    } satisfies Sharer;
   },
   clock: () => systemClock,
   random: () => cryptoRandom(),

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Clock, Files, Platform, Prefs, Random } from './types.ts';
+import type { Clock, Files, Platform, Prefs, Random, SharedText } from './types.ts';
 
 /** Preferences kept in memory, with the value types of a real store. */
 export class MemoryPrefs implements Prefs {
@@ -105,12 +105,15 @@ export interface NodePlatform extends Platform {
   readonly files: NodeFiles;
   readonly clock: SettableClock;
   readonly copied: string[];
+  /** What was handed to the share sheet, in order. */
+  readonly shared: SharedText[];
 }
 
 /** A whole platform over a fresh temporary folder, for tests and benchmarks. */
 export async function makeNodePlatform(): Promise<NodePlatform> {
   const root = await mkdtemp(join(tmpdir(), 'kawnd-'));
   const copied: string[] = [];
+  const shared: SharedText[] = [];
   return {
     picker: { pickOne: () => Promise.resolve(undefined) },
     files: new NodeFiles(root),
@@ -121,8 +124,15 @@ export async function makeNodePlatform(): Promise<NodePlatform> {
         return Promise.resolve();
       },
     },
+    sharer: {
+      shareText: (text) => {
+        shared.push(text);
+        return Promise.resolve('shared');
+      },
+    },
     clock: new SettableClock(),
     random: secureRandom,
     copied,
+    shared,
   };
 }

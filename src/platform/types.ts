@@ -35,6 +35,19 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** A text handed to the system to share, or saved as a file where it has no share sheet. */
+export interface SharedText {
+  readonly title: string;
+  readonly text: string;
+  /** The name of the file the text is saved as when it cannot be shared. */
+  readonly fileName: string;
+}
+
+export interface Sharer {
+  /** How the text left: through the share sheet, as a saved file, or not at all (cancelled). */
+  shareText(shared: SharedText): Promise<'shared' | 'saved' | 'cancelled'>;
+}
+
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
@@ -62,6 +75,7 @@ export interface Platform {
   readonly files: Files;
   readonly prefs: Prefs;
   readonly clipboard: Clipboard;
+  readonly sharer: Sharer;
   readonly clock: Clock;
   readonly random: Random;
 }

@@ -3,6 +3,7 @@ import { webClipboard } from './web_clipboard.ts';
 import { systemClock } from './web_clock.ts';
 import { webFiles } from './web_files.ts';
 import { webPicker } from './web_picker.ts';
+import { webSharer } from './web_sharer.ts';
 import { encodedPrefs, localStorageStore } from './web_prefs.ts';
 import { cryptoRandom } from './web_random.ts';
 
@@ -12,6 +13,7 @@ export const webForm = {
   files: () => webFiles(),
   prefs: () => encodedPrefs(localStorageStore()),
   clipboard: () => webClipboard(),
+  sharer: () => webSharer(),
   clock: () => systemClock,
   random: () => cryptoRandom(),
 } satisfies PlatformForm;

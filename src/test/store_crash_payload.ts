@@ -46,6 +46,7 @@ export function crashPlatform(root: string, mode: RenameMode): Platform {
     files: new CrashFiles(root, mode),
     prefs: new MemoryPrefs(),
     clipboard: { setText: () => Promise.resolve() },
+    sharer: { shareText: () => Promise.resolve('cancelled') },
     clock: new SettableClock(),
     random: secureRandom,
   };

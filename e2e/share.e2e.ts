@@ -1,0 +1,121 @@
+// Sharing a conversation where the browser has no share sheet: it is saved as a text file.
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { shareTexts } from '../src/texts.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let ask: AskScreen;
+
+const first = 'ما المقصود بـ «HTTP/1.1»؟ وأين أضبطه';
+const answers = [
+  'يُضبط عنوان http://127.0.0.1:8765 في الإعدادات.\nثمّ يُفحص الخادم.',
+  'الجلسات في هاتفك وحده.',
+];
+const rlm = '\u200F';
+const isolated = (text: string) => `\u2068${text}\u2069`;
+const time = new RegExp(
+  `^${rlm}${shareTexts.time}\u2066\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\u2069$`,
+  'u',
+);
+
+async function saved(start: () => Promise<void>): Promise<{ name: string; text: string }> {
+  const download: Promise<Download> = page.waitForEvent('download');
+  await start();
+  const file = await download;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  let asked = 0;
+  server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
+    if (request.path !== paths.question) return { body: {} };
+    const answer = answers[asked % answers.length] ?? '';
+    asked += 1;
+    return {
+      body: {
+        [answerKeys.answer]: answer,
+        // The second answer names no source, and is journaled with "—".
+        ...(asked === 1 ? { [answerKeys.source]: 'دليل «Kawnd»' } : {}),
+        [replyKeys.sessionKey]: 'جلسة-المشاركة',
+      },
+    };
+  });
+  browser = await launchChromium();
+  ({ context, page } = await freshPage(browser));
+  // A browser without a share sheet, as on a desktop.
+  await context.addInitScript('delete Navigator.prototype.share;');
+  ask = new AskScreen(page);
+  const home = new HomeScreen(page);
+  await page.goto(app.url);
+  await new SignInScreen(page).signIn();
+  await home.settingsTab.click();
+  await new SettingsScreen(page).saveAddress(server.url);
+  await home.askTab.click();
+  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+describe('sharing a conversation', () => {
+  it('offers no share button before there is a conversation', async () => {
+    expect(await ask.share.count()).toBe(0);
+  });
+
+  it('saves the conversation on screen as a text file named after its first question', async () => {
+    await ask.ask(first);
+    await ask.bubbles().nth(1).waitFor();
+    await ask.ask('وأين جلساتي؟');
+    await ask.bubbles().nth(3).waitFor();
+    const file = await saved(() => ask.share.click());
+    expect(file.name).toBe('ما المقصود بـ «HTTP 1.1»؟ وأين أضبطه.txt');
+    const lines = file.text.replace(/^\uFEFF/, '').split('\n');
+    expect(lines.slice(0, 4)).toEqual([
+      rlm + shareTexts.question + isolated(first),
+      rlm + shareTexts.answer + isolated('يُضبط عنوان http://127.0.0.1:8765 في الإعدادات.'),
+      rlm + isolated('ثمّ يُفحص الخادم.'),
+      rlm + shareTexts.source + isolated('دليل «Kawnd»'),
+    ]);
+    expect(lines[4]).toMatch(time);
+    expect(lines.slice(5, 9)).toEqual([
+      '',
+      rlm + shareTexts.question + isolated('وأين جلساتي؟'),
+      rlm + shareTexts.answer + isolated('الجلسات في هاتفك وحده.'),
+      rlm + shareTexts.source + isolated('—'),
+    ]);
+    expect(lines[9]).toMatch(time);
+    expect(lines.slice(10)).toEqual(['']);
+    await ask.notice.filter({ hasText: shareTexts.saved }).waitFor();
+  });
+
+  it('saves a past conversation from its row in the sheet, which stays open', async () => {
+    const onScreen = await saved(() => ask.share.click());
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    const fromRow = await saved(() => ask.shareRow(first).click());
+    expect(fromRow).toEqual(onScreen);
+    expect(await ask.sheet.isVisible()).toBe(true);
+  });
+});
