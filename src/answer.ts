@@ -29,8 +29,7 @@ function integerValue(value: Json | undefined): number | undefined {
   return real === undefined ? undefined : Math.trunc(real);
 }
 
-function arrayValue(map: JsonObject, key: string): readonly Json[] {
-  const value = map.get(key);
+function arrayValue(value: Json | undefined, key: string): readonly Json[] {
   if (!present(value)) return [];
   if (!Array.isArray(value)) throw new AnswerShapeError(key);
   return value;
@@ -72,73 +71,74 @@ export class MixItem {
   static readonly fromJson: (map: JsonObject) => MixItem = () => new MixItem();
 }
 
-export interface AnswerFields {
-  readonly status: string;
-  readonly style: string;
-  readonly track: string;
-  readonly preface: string;
-  readonly answer: string;
-  readonly source: string;
-  readonly confidence: number;
-  readonly specialties: readonly string[];
-  readonly rejectedAlternatives: number;
-  readonly turn: number | undefined;
-  readonly leaning: JsonObject | undefined;
-  readonly canRate: boolean;
-  readonly verdict: string;
-  readonly witnesses: number | undefined;
-  readonly witnessThreshold: number;
-  readonly confidenceThreshold: number;
-  readonly composition: string;
-  readonly compositionCheck: string;
-  readonly steps: readonly PathStep[];
+/** One field of an answer: its member, and what it holds when the member is missing or null. */
+interface Field<T> {
+  readonly absent: T;
+  readonly read: (map: JsonObject) => T;
 }
 
-const defaultWitnessThreshold = 5;
-const defaultConfidenceThreshold = 0.95;
+function field<T>(
+  key: string,
+  absent: T,
+  read: (value: Json | undefined, key: string) => T | undefined,
+): Field<T> {
+  return { absent, read: (map) => read(map.get(key), key) ?? absent };
+}
+
+/** Every field of an answer, in member order, so the first failing list is the one reported. */
+const fields = {
+  status: field(answerKeys.status, answerTexts.unknown, textValue),
+  style: field(answerKeys.style, answerTexts.unknown, textValue),
+  track: field(answerKeys.track, '', textValue),
+  preface: field(answerKeys.preface, '', textValue),
+  answer: field(answerKeys.answer, '', textValue),
+  source: field(answerKeys.source, answerTexts.noSource, textValue),
+  confidence: field(answerKeys.confidence, 0, realValue),
+  specialties: field<readonly string[]>(answerKeys.specialties, [], (value, key) =>
+    arrayValue(value, key).map((item) => jsonText(item)),
+  ),
+  rejectedAlternatives: field(answerKeys.rejectedAlternatives, 0, integerValue),
+  turn: field(answerKeys.turn, undefined, integerValue),
+  leaning: field(answerKeys.leaning, undefined, (value) =>
+    isJsonObject(value) ? new Map(value) : undefined,
+  ),
+  canRate: field(answerKeys.canRate, false, (value) => value === true),
+  verdict: field(answerKeys.verdict, '', textValue),
+  witnesses: field(answerKeys.witnesses, undefined, integerValue),
+  witnessThreshold: field(answerKeys.witnessThreshold, 5, integerValue),
+  confidenceThreshold: field(answerKeys.confidenceThreshold, 0.95, realValue),
+  composition: field(answerKeys.composition, '', textValue),
+  compositionCheck: field(answerKeys.compositionCheck, '', textValue),
+  steps: field<readonly PathStep[]>(answerKeys.steps, [], (value, key) =>
+    arrayValue(value, key)
+      .filter(isJsonObject)
+      .map((item) => PathStep.fromJson(item)),
+  ),
+};
+
+type Fields = typeof fields;
+
+export type AnswerFields = {
+  readonly [K in keyof Fields]: Fields[K] extends Field<infer T> ? T : never;
+};
+
+function eachField(value: (field: Field<unknown>) => unknown): AnswerFields {
+  const result: Record<string, unknown> = {};
+  for (const [name, one] of Object.entries(fields)) result[name] = value(one);
+  return result as AnswerFields;
+}
+
+const absent = eachField((one) => one.absent);
+
+// The fields are declared once, in the table above, and assigned whole by the constructor.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- see above
+export interface VezarAnswer extends AnswerFields {}
 
 /** One answer with the server's account of how it was reached. Never changes once made. */
-export class VezarAnswer implements AnswerFields {
-  readonly status: string;
-  readonly style: string;
-  readonly track: string;
-  readonly preface: string;
-  readonly answer: string;
-  readonly source: string;
-  readonly confidence: number;
-  readonly specialties: readonly string[];
-  readonly rejectedAlternatives: number;
-  readonly turn: number | undefined;
-  readonly leaning: JsonObject | undefined;
-  readonly canRate: boolean;
-  readonly verdict: string;
-  readonly witnesses: number | undefined;
-  readonly witnessThreshold: number;
-  readonly confidenceThreshold: number;
-  readonly composition: string;
-  readonly compositionCheck: string;
-  readonly steps: readonly PathStep[];
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its fields are the interface's
+export class VezarAnswer {
   private constructor(fields: AnswerFields) {
-    this.status = fields.status;
-    this.style = fields.style;
-    this.track = fields.track;
-    this.preface = fields.preface;
-    this.answer = fields.answer;
-    this.source = fields.source;
-    this.confidence = fields.confidence;
-    this.specialties = fields.specialties;
-    this.rejectedAlternatives = fields.rejectedAlternatives;
-    this.turn = fields.turn;
-    this.leaning = fields.leaning;
-    this.canRate = fields.canRate;
-    this.verdict = fields.verdict;
-    this.witnesses = fields.witnesses;
-    this.witnessThreshold = fields.witnessThreshold;
-    this.confidenceThreshold = fields.confidenceThreshold;
-    this.composition = fields.composition;
-    this.compositionCheck = fields.compositionCheck;
-    this.steps = fields.steps;
+    Object.assign(this, fields);
   }
 
   /** True when the answer comes from the server's networks. */
@@ -151,80 +151,21 @@ export class VezarAnswer implements AnswerFields {
    * AnswerShapeError only when a list member holds something other than an array.
    */
   static fromJson(map: JsonObject): VezarAnswer {
-    const text = (key: string) => textValue(map.get(key));
-    // Read in member order, so the first failing list member is the one reported.
-    const status = text(answerKeys.status) ?? answerTexts.unknown;
-    const style = text(answerKeys.style) ?? answerTexts.unknown;
-    const track = text(answerKeys.track) ?? '';
-    const preface = text(answerKeys.preface) ?? '';
-    const answer = text(answerKeys.answer) ?? '';
-    const source = text(answerKeys.source) ?? answerTexts.noSource;
-    const confidence = realValue(map.get(answerKeys.confidence)) ?? 0;
-    const specialties = arrayValue(map, answerKeys.specialties).map((item) => jsonText(item));
-    const rejectedAlternatives = integerValue(map.get(answerKeys.rejectedAlternatives)) ?? 0;
-    const turn = integerValue(map.get(answerKeys.turn));
-    const leaningValue = map.get(answerKeys.leaning);
-    const leaning = isJsonObject(leaningValue) ? new Map(leaningValue) : undefined;
-    const canRate = map.get(answerKeys.canRate) === true;
-    const verdict = text(answerKeys.verdict) ?? '';
-    const witnesses = integerValue(map.get(answerKeys.witnesses));
-    const witnessThreshold =
-      integerValue(map.get(answerKeys.witnessThreshold)) ?? defaultWitnessThreshold;
-    const confidenceThreshold =
-      realValue(map.get(answerKeys.confidenceThreshold)) ?? defaultConfidenceThreshold;
-    const composition = text(answerKeys.composition) ?? '';
-    const compositionCheck = text(answerKeys.compositionCheck) ?? '';
-    const steps = arrayValue(map, answerKeys.steps)
-      .filter(isJsonObject)
-      .map((item) => PathStep.fromJson(item));
-    for (const item of arrayValue(map, answerKeys.mix)) {
+    const read = eachField((one) => one.read(map));
+    for (const item of arrayValue(map.get(answerKeys.mix), answerKeys.mix)) {
       if (isJsonObject(item)) MixItem.fromJson(item);
     }
-    return new VezarAnswer({
-      status,
-      style,
-      track,
-      preface,
-      answer,
-      source,
-      confidence,
-      specialties,
-      rejectedAlternatives,
-      turn,
-      leaning,
-      canRate,
-      verdict,
-      witnesses,
-      witnessThreshold,
-      confidenceThreshold,
-      composition,
-      compositionCheck,
-      steps,
-    });
+    return new VezarAnswer(read);
   }
 
   /** The answer that stands for a failure, with `text` as its answer text. */
   static error(text: string): VezarAnswer {
     return new VezarAnswer({
+      ...absent,
       status: answerTexts.error,
       style: answerTexts.error,
       track: answerTexts.errorTrack,
-      preface: '',
       answer: text,
-      source: answerTexts.noSource,
-      confidence: 0,
-      specialties: [],
-      rejectedAlternatives: 0,
-      turn: undefined,
-      leaning: undefined,
-      canRate: false,
-      verdict: '',
-      witnesses: undefined,
-      witnessThreshold: defaultWitnessThreshold,
-      confidenceThreshold: defaultConfidenceThreshold,
-      composition: '',
-      compositionCheck: '',
-      steps: [],
     });
   }
 }
