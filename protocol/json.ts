@@ -90,3 +90,8 @@ export function jsonText(value: Json): string {
   if (typeof value === 'string') return value;
   return stringifyJson(value);
 }
+
+/** The text form of a value, undefined when it is missing or null. */
+export function optionalText(value: Json | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : jsonText(value);
+}

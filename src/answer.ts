@@ -1,4 +1,10 @@
-import { isJsonObject, jsonText, type Json, type JsonObject } from '../protocol/json.ts';
+import {
+  isJsonObject,
+  jsonText,
+  optionalText,
+  type Json,
+  type JsonObject,
+} from '../protocol/json.ts';
 import { answerTexts } from './texts.ts';
 import { answerKeys, stepKeys } from '../protocol/keys.ts';
 
@@ -13,10 +19,6 @@ export class AnswerShapeError extends Error {
 /** Present means neither missing nor null. */
 function present(value: Json | undefined): value is Exclude<Json, null> {
   return value !== undefined && value !== null;
-}
-
-function textValue(value: Json | undefined): string | undefined {
-  return present(value) ? jsonText(value) : undefined;
 }
 
 // A non-finite number (1e999 reads as Infinity) is no usable figure: it counts as absent.
@@ -49,7 +51,7 @@ export class PathStep {
 
   /** Never fails: every member is read as text, "" when absent. */
   static fromJson(map: JsonObject): PathStep {
-    const text = (key: string) => textValue(map.get(key)) ?? '';
+    const text = (key: string) => optionalText(map.get(key)) ?? '';
     return new PathStep(
       text(stepKeys.network),
       text(stepKeys.networkName),
@@ -87,12 +89,12 @@ function field<T>(
 
 /** Every field of an answer, in member order, so the first failing list is the one reported. */
 const fields = {
-  status: field(answerKeys.status, answerTexts.unknown, textValue),
-  style: field(answerKeys.style, answerTexts.unknown, textValue),
-  track: field(answerKeys.track, '', textValue),
-  preface: field(answerKeys.preface, '', textValue),
-  answer: field(answerKeys.answer, '', textValue),
-  source: field(answerKeys.source, answerTexts.noSource, textValue),
+  status: field(answerKeys.status, answerTexts.unknown, optionalText),
+  style: field(answerKeys.style, answerTexts.unknown, optionalText),
+  track: field(answerKeys.track, '', optionalText),
+  preface: field(answerKeys.preface, '', optionalText),
+  answer: field(answerKeys.answer, '', optionalText),
+  source: field(answerKeys.source, answerTexts.noSource, optionalText),
   confidence: field(answerKeys.confidence, 0, realValue),
   specialties: field<readonly string[]>(answerKeys.specialties, [], (value, key) =>
     arrayValue(value, key).map((item) => jsonText(item)),
@@ -103,12 +105,12 @@ const fields = {
     isJsonObject(value) ? new Map(value) : undefined,
   ),
   canRate: field(answerKeys.canRate, false, (value) => value === true),
-  verdict: field(answerKeys.verdict, '', textValue),
+  verdict: field(answerKeys.verdict, '', optionalText),
   witnesses: field(answerKeys.witnesses, undefined, integerValue),
   witnessThreshold: field(answerKeys.witnessThreshold, 5, integerValue),
   confidenceThreshold: field(answerKeys.confidenceThreshold, 0.95, realValue),
-  composition: field(answerKeys.composition, '', textValue),
-  compositionCheck: field(answerKeys.compositionCheck, '', textValue),
+  composition: field(answerKeys.composition, '', optionalText),
+  compositionCheck: field(answerKeys.compositionCheck, '', optionalText),
   steps: field<readonly PathStep[]>(answerKeys.steps, [], (value, key) =>
     arrayValue(value, key)
       .filter(isJsonObject)

@@ -1,4 +1,4 @@
-import { jsonText, type Json, type JsonObject } from '../protocol/json.ts';
+import { jsonText, optionalText, type Json, type JsonObject } from '../protocol/json.ts';
 import { ScreenState } from './screen_state.ts';
 import { settingsTexts } from './texts.ts';
 import { trimSpace } from './trim.ts';
@@ -22,11 +22,7 @@ export interface InfoCard {
 
 /** "0" for an absent or null value, otherwise its text form. */
 export function num(value: Json | undefined): string {
-  return value === undefined || value === null ? settingsTexts.zero : jsonText(value);
-}
-
-function textOr(value: Json | undefined, fallback: string): string {
-  return value === undefined || value === null ? fallback : jsonText(value);
+  return optionalText(value) ?? settingsTexts.zero;
 }
 
 /** Reads the server's information object into the card's title and rows. */
@@ -41,15 +37,15 @@ export function infoCard(info: JsonObject): InfoCard {
     counts.push({ label: settingsTexts.libraryRow, value: jsonText(library) });
   }
   return {
-    title: textOr(info.get(infoKeys.name), settingsTexts.defaultName),
+    title: optionalText(info.get(infoKeys.name)) ?? settingsTexts.defaultName,
     about: [
       {
         label: settingsTexts.versionRow,
-        value: textOr(info.get(infoKeys.version), settingsTexts.unknown),
+        value: optionalText(info.get(infoKeys.version)) ?? settingsTexts.unknown,
       },
       {
         label: settingsTexts.developerRow,
-        value: textOr(info.get(infoKeys.developer), settingsTexts.unknown),
+        value: optionalText(info.get(infoKeys.developer)) ?? settingsTexts.unknown,
       },
     ],
     counts,

@@ -1,6 +1,6 @@
 import { jsonWithBase64 } from './base64.ts';
 import { getJson, getStatus, postJson, replyObject, replyText, timeouts } from './http.ts';
-import { jsonText, type Json, type JsonObject } from '../protocol/json.ts';
+import { jsonText, optionalText, type Json, type JsonObject } from '../protocol/json.ts';
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
 import { paths, replyKeys, requestKeys, requestValues } from '../protocol/keys.ts';
 
@@ -121,8 +121,7 @@ export class VezarService {
   async newSession(): Promise<string> {
     const body: JsonObject = new Map([[requestKeys.action, requestValues.newSession]]);
     const reply = replyObject(await postJson(this.baseUrl, paths.session, body, timeouts.session));
-    const key = reply.get(replyKeys.sessionId);
-    return key === undefined || key === null ? '' : jsonText(key);
+    return optionalText(reply.get(replyKeys.sessionId)) ?? '';
   }
 
   /** Questions to offer on an empty conversation; any failure gives none. */

@@ -1,12 +1,5 @@
-import { jsonText, type JsonObject } from '../../protocol/json.ts';
 import { askTexts } from '../texts.ts';
-import { replyKeys, replyValues } from '../../protocol/keys.ts';
-
-/** The status of a rating reply as text; undefined when it carries none. */
-export function ratingStatus(reply: JsonObject): string | undefined {
-  const status = reply.get(replyKeys.status);
-  return status === undefined || status === null ? undefined : jsonText(status);
-}
+import { replyValues } from '../../protocol/keys.ts';
 
 export function isRecorded(status: string | undefined): boolean {
   return status === replyValues.recorded;

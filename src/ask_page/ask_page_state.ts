@@ -1,3 +1,4 @@
+import { optionalText } from '../../protocol/json.ts';
 import { VezarAnswer } from '../answer.ts';
 import {
   localStore,
@@ -11,9 +12,9 @@ import { ScreenState } from '../screen_state.ts';
 import { askTexts, shareTexts } from '../texts.ts';
 import { trimSpace } from '../trim.ts';
 import { vezarService, type VezarService } from '../vezar_service.ts';
-import { replyValues, requestValues } from '../../protocol/keys.ts';
+import { replyKeys, replyValues, requestValues } from '../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
-import { isRecorded, ratingNotice, ratingStatus } from './answer_actions.ts';
+import { isRecorded, ratingNotice } from './answer_actions.ts';
 import { attachmentQuestion, uploadFailure } from './attachment.ts';
 import { exchangeText, replyLeaves, replySessionKey, replySpeaker } from './exchange.ts';
 import { Message } from './message.ts';
@@ -223,7 +224,7 @@ export class AskPageState extends ScreenState {
       const approve = action === actionWords.approve;
       if (answer.turn === undefined) return;
       const reply = await service.rate(answer.turn, approve, this.sessionKey, memory.name);
-      const status = ratingStatus(reply);
+      const status = optionalText(reply.get(replyKeys.status));
       if (isRecorded(status)) await store.addLeaning(answer.leaning, approve ? 1 : -1);
       this.showNotice(ratingNotice(approve, status));
     } catch {

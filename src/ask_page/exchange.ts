@@ -1,12 +1,6 @@
 import type { VezarAnswer } from '../answer.ts';
-import { isJsonObject, jsonText, type Json, type JsonObject } from '../../protocol/json.ts';
+import { isJsonObject, optionalText, type Json, type JsonObject } from '../../protocol/json.ts';
 import { replyKeys } from '../../protocol/keys.ts';
-
-/** Text of a reply member; missing and null read as empty text. */
-function memberText(map: JsonObject, key: string): string {
-  const value = map.get(key);
-  return value === undefined || value === null ? '' : jsonText(value);
-}
 
 /** The answer as the journal keeps it: preface and answer, each only when not empty. */
 export function exchangeText(answer: VezarAnswer): string {
@@ -15,7 +9,7 @@ export function exchangeText(answer: VezarAnswer): string {
 
 /** The session key a reply names, or undefined when it names none. */
 export function replySessionKey(reply: JsonObject): string | undefined {
-  const key = memberText(reply, replyKeys.sessionKey);
+  const key = optionalText(reply.get(replyKeys.sessionKey)) ?? '';
   return key === '' ? undefined : key;
 }
 
@@ -37,7 +31,7 @@ export function replySpeaker(reply: JsonObject): Speaker | undefined {
   const speaker = reply.get(replyKeys.speakerIntro);
   if (!isJsonObject(speaker)) return undefined;
   return {
-    name: memberText(speaker, replyKeys.speakerName),
-    intro: memberText(speaker, replyKeys.speakerText),
+    name: optionalText(speaker.get(replyKeys.speakerName)) ?? '',
+    intro: optionalText(speaker.get(replyKeys.speakerText)) ?? '',
   };
 }

@@ -1,4 +1,10 @@
-import { isJsonObject, jsonText, type Json, type JsonObject } from '../../protocol/json.ts';
+import {
+  isJsonObject,
+  jsonText,
+  optionalText,
+  type Json,
+  type JsonObject,
+} from '../../protocol/json.ts';
 import { readJsonFile } from '../atomic_file.ts';
 import type { DirEntry, Files } from '../platform/index.ts';
 import { answerTexts } from '../texts.ts';
@@ -23,11 +29,6 @@ export interface TurnRecord {
   readonly source: string;
   /** The shown time of the turn. */
   readonly time: string;
-}
-
-/** The text of a value, or `absent` for a missing or null one. */
-export function textOr(value: Json | undefined, absent: string): string {
-  return value === undefined || value === null ? absent : jsonText(value);
 }
 
 function listOf(value: Json | undefined): Json[] {
@@ -88,13 +89,12 @@ export function summaryOf(value: Json): SessionSummary | undefined {
   if (turns.length === 0) return undefined;
   const first = turns[0];
   if (!isJsonObject(first)) throw new TypeError('first turn must be an object');
-  const key = value.get('key');
   return {
-    key: key === undefined || key === null ? null : jsonText(key),
-    start: shownTime(textOr(value.get('start'), '')),
-    last: textOr(value.get('last'), ''),
+    key: optionalText(value.get('key')) ?? null,
+    start: shownTime(optionalText(value.get('start')) ?? ''),
+    last: optionalText(value.get('last')) ?? '',
     count: turns.length,
-    firstQuestion: textOr(first.get('q'), ''),
+    firstQuestion: optionalText(first.get('q')) ?? '',
   };
 }
 
@@ -103,10 +103,10 @@ export function turnRecords(record: JsonObject): TurnRecord[] {
   return listOf(record.get('turns'))
     .filter(isJsonObject)
     .map((turn) => ({
-      question: textOr(turn.get('q'), ''),
-      answer: textOr(turn.get('a'), ''),
-      source: textOr(turn.get('src'), answerTexts.noSource),
-      time: shownTime(textOr(turn.get('t'), '')),
+      question: optionalText(turn.get('q')) ?? '',
+      answer: optionalText(turn.get('a')) ?? '',
+      source: optionalText(turn.get('src')) ?? answerTexts.noSource,
+      time: shownTime(optionalText(turn.get('t')) ?? ''),
     }));
 }
 

@@ -2,6 +2,7 @@ import { queued, readJsonFile, rewriteFile } from '../atomic_file.ts';
 import {
   isJsonObject,
   jsonText,
+  optionalText,
   stringifyJson,
   type Json,
   type JsonObject,
@@ -11,7 +12,6 @@ import {
   findJournal,
   journalNames,
   summaryOf,
-  textOr,
   turnRecords,
   type SessionSummary,
   type TurnRecord,
@@ -65,7 +65,7 @@ export class LocalStore {
       this.origins = textMap(state.get('origins'));
       this.leaves = textList(state.get('leaves'));
       this.askedIntro = state.get('askedIntro') === true;
-      this.intro = textOr(state.get('intro'), '');
+      this.intro = optionalText(state.get('intro')) ?? '';
     } catch {
       // Best effort: a store that cannot be read leaves the fields as they are.
     }
@@ -119,11 +119,8 @@ export class LocalStore {
     const collected = new Set<string>();
     for (const item of items) {
       if (!Array.isArray(item) || item.length <= 2) continue;
-      const status = item[1];
-      if (status === undefined || status === null || jsonText(status) !== replyValues.pendingLeaf) {
-        continue;
-      }
-      const text = textOr(item[2], '');
+      if (optionalText(item[1]) !== replyValues.pendingLeaf) continue;
+      const text = optionalText(item[2]) ?? '';
       if (text !== '') collected.add(text);
     }
     this.leaves = [...collected].slice(-maxLeaves);
