@@ -32,7 +32,7 @@ import {
   RequestError,
 } from './request_fields.ts';
 import type { LibraryIndex } from './search_index.ts';
-import { maxKeyLength, type Session, type SessionStore } from './sessions.ts';
+import { maxKeyLength, type Introduction, type Session, type SessionStore } from './sessions.ts';
 import type { Suggestions } from './suggestions.ts';
 import { wording } from './wording.ts';
 
@@ -78,6 +78,51 @@ function partsOf(text: string): string[] {
     .split(/[؟?.!؛;\n،,]+/u)
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+/** What a question request asks, read and checked. */
+interface AskRequest {
+  readonly text: string;
+  /** The device identifier's tag; "" stands for no device. */
+  readonly device: string;
+  readonly hasDevice: boolean;
+  readonly session: string | undefined;
+  readonly retry: boolean;
+  readonly leaves: readonly string[];
+  readonly leanings: Leanings;
+  readonly askedIntro: boolean;
+}
+
+function askRequestOf(body: JsonObject): AskRequest {
+  const text = requiredString(body, requestKeys.question).trim();
+  const deviceId = optionalString(body, requestKeys.device) ?? '';
+  const session = sessionKeyOf(body, requestKeys.session);
+  const retry = optionalBoolean(body, requestKeys.retry) === true;
+  const leaves = optionalStrings(body, requestKeys.leaves) ?? [];
+  const leanings = leaningsOf(body, requestKeys.leanings);
+  const askedIntro = optionalBoolean(body, requestKeys.askedIntro) === true;
+  optionalString(body, requestKeys.userName);
+  if (text === '' && !retry) throw new RequestError(wording.errorEmptyQuestion);
+  return {
+    text,
+    device: deviceTag(deviceId),
+    hasDevice: deviceId !== '',
+    session,
+    retry,
+    leaves,
+    leanings,
+    askedIntro,
+  };
+}
+
+/** How a ranked turn is asked for and shown. */
+interface RankedTurnOptions {
+  readonly device: string;
+  readonly leanings: Leanings;
+  readonly mode: RankedMode;
+  /** Appended to the answer text: the request for an introduction. */
+  readonly appendix?: string;
+  readonly file?: { readonly name: string; readonly words: number; readonly lines: number };
 }
 
 /** The seven requests, over the library index, the sessions and what the server has learned. */
@@ -127,6 +172,7 @@ export class AnswerService {
         shown: shown?.shown ?? new Set(),
         approvals: this.learning.approvalsFor(key),
         leanings,
+        retry: shown !== undefined,
       }),
     };
   }
@@ -164,23 +210,34 @@ export class AnswerService {
   }
 
   async ask(body: JsonObject): Promise<Reply> {
-    const text = requiredString(body, requestKeys.question).trim();
-    const deviceId = optionalString(body, requestKeys.device) ?? '';
-    const device = deviceTag(deviceId);
-    const hasDevice = deviceId !== '';
-    const key = sessionKeyOf(body, requestKeys.session);
-    const retry = optionalBoolean(body, requestKeys.retry) === true;
-    const incoming = optionalStrings(body, requestKeys.leaves) ?? [];
-    const leanings = leaningsOf(body, requestKeys.leanings);
-    const askedIntro = optionalBoolean(body, requestKeys.askedIntro) === true;
-    optionalString(body, requestKeys.userName);
-    if (text === '' && !retry) throw new RequestError(wording.errorEmptyQuestion);
-
-    const session = await this.sessions.open(key);
+    const request = askRequestOf(body);
+    const { device, hasDevice } = request;
+    const session = await this.sessions.open(request.session);
     const saves: Promise<void>[] = [];
-    if (askedIntro && hasDevice) saves.push(this.learning.markAsked(device));
+    if (request.askedIntro && hasDevice) saves.push(this.learning.markAsked(device));
+    this.takeLeaves(session, request.leaves);
 
-    for (const leaf of incoming) {
+    const introduction = request.retry
+      ? undefined
+      : introductionIn(request.text, session.awaitingIntro);
+    let reply: JsonObject;
+    if (introduction !== undefined) {
+      reply = this.introductionTaken(session, introduction);
+    } else {
+      const askForIntro =
+        !request.retry && !request.askedIntro && hasDevice && !this.learning.wasAsked(device);
+      if (askForIntro) saves.push(this.learning.markAsked(device));
+      session.awaitingIntro = askForIntro;
+      reply = this.answerQuestion(session, request, askForIntro ? wording.introRequest : undefined);
+    }
+    saves.push(this.sessions.save(session));
+    await Promise.all(saves);
+    return ok(this.withSession(reply, session, true));
+  }
+
+  /** Pending leaves the app brings along: each is asked of the library once. */
+  private takeLeaves(session: Session, leaves: readonly string[]): void {
+    for (const leaf of leaves) {
       const trimmed = leaf.trim();
       if (trimmed === '') continue;
       const terms = questionTerms(this.index, trimmed);
@@ -191,83 +248,75 @@ export class AnswerService {
         answered ? replyValues.answered : replyValues.pendingLeaf,
       );
     }
+  }
 
-    const introduction = retry ? undefined : introductionIn(text, session.awaitingIntro);
-    let reply: JsonObject;
-    if (introduction !== undefined) {
-      session.intro = introduction;
-      session.awaitingIntro = false;
-      const turn = session.nextTurn;
-      session.turns.push({ turn, question: '', passages: [], rateable: false });
-      reply = plainAnswer({
-        status: wording.statusIntro,
-        style: wording.styleIntro,
-        track: wording.trackIntro,
-        text: wording.introThanks(introduction.name),
-        reason: wording.reasonIntro,
-        turn,
-        steps: [
-          [
-            '1',
-            wording.stepIntro,
-            wording.stepIntroRelation,
-            introduction.name,
-            wording.introThanks(introduction.name),
-            introduction.text,
-            '',
-          ],
-        ],
-      });
-      reply.set(
-        replyKeys.speakerIntro,
-        new Map([
-          [replyKeys.speakerName, introduction.name],
-          [replyKeys.speakerText, introduction.text],
-        ]),
-      );
-    } else {
-      const words = retry ? session.lastWords : questionTerms(this.index, text).words;
-      const terms = words === undefined ? undefined : termsOfWords(words);
-      if (!retry && terms !== undefined) session.lastWords = terms.words;
-      const askForIntro = !retry && !askedIntro && hasDevice && !this.learning.wasAsked(device);
-      const appendix = askForIntro ? wording.introRequest : undefined;
-      if (askForIntro) saves.push(this.learning.markAsked(device));
-      session.awaitingIntro = askForIntro;
-      if (terms === undefined) {
-        reply = this.nothingToRetry(session);
-      } else {
-        const mode = retry ? 'retry' : 'question';
-        const turn = this.rankedTurn(session, terms, device, leanings, mode, appendix);
-        reply = turn.reply;
-        if (!retry) this.noteLeaves(session, text, terms, turn.ranking);
-      }
-    }
-    saves.push(this.sessions.save(session));
-    await Promise.all(saves);
-    return ok(this.withSession(reply, session, true));
+  private introductionTaken(session: Session, introduction: Introduction): JsonObject {
+    session.intro = introduction;
+    session.awaitingIntro = false;
+    const turn = session.nextTurn;
+    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    const thanks = wording.introThanks(introduction.name);
+    const reply = plainAnswer({
+      status: wording.statusIntro,
+      style: wording.styleIntro,
+      track: wording.trackIntro,
+      text: thanks,
+      reason: wording.reasonIntro,
+      turn,
+      steps: [
+        {
+          network: '1',
+          networkName: wording.stepIntro,
+          relation: wording.stepIntroRelation,
+          node: introduction.name,
+          title: thanks,
+          text: introduction.text,
+        },
+      ],
+    });
+    reply.set(
+      replyKeys.speakerIntro,
+      new Map([
+        [replyKeys.speakerName, introduction.name],
+        [replyKeys.speakerText, introduction.text],
+      ]),
+    );
+    return reply;
+  }
+
+  /** A question, or a retry of the session's last one, answered from the library. */
+  private answerQuestion(session: Session, request: AskRequest, appendix?: string): JsonObject {
+    const words = request.retry ? session.lastWords : questionTerms(this.index, request.text).words;
+    if (words === undefined) return this.nothingToRetry(session);
+    const terms = termsOfWords(words);
+    if (!request.retry) session.lastWords = terms.words;
+    const turn = this.rankedTurn(session, terms, {
+      device: request.device,
+      leanings: request.leanings,
+      mode: request.retry ? 'retry' : 'question',
+      ...(appendix === undefined ? {} : { appendix }),
+    });
+    if (!request.retry) this.noteLeaves(session, request.text, terms, turn.ranking);
+    return turn.reply;
   }
 
   private rankedTurn(
     session: Session,
     terms: QuestionTerms,
-    device: string,
-    leanings: Leanings,
-    mode: RankedMode,
-    appendix?: string,
-    file?: { name: string; words: number; lines: number },
+    options: RankedTurnOptions,
   ): { reply: JsonObject; ranking: Ranking } {
-    const shown = mode === 'retry' ? session : undefined;
-    const { key, ranking } = this.rankFor(terms, device, leanings, shown);
+    const shown = options.mode === 'retry' ? session : undefined;
+    const { key, ranking } = this.rankFor(terms, options.device, options.leanings, shown);
     const turn = this.recordTurn(session, key, ranking);
     const reply = rankedAnswer({
       index: this.index,
       ranking,
       terms,
-      leanings,
-      mode,
+      leanings: options.leanings,
+      mode: options.mode,
       turn,
-      ...(appendix === undefined ? {} : { appendix }),
-      ...(file === undefined ? {} : { file }),
+      ...(options.appendix === undefined ? {} : { appendix: options.appendix }),
+      ...(options.file === undefined ? {} : { file: options.file }),
     });
     return { reply, ranking };
   }
@@ -378,15 +427,12 @@ export class AnswerService {
       } else {
         session.lastWords = terms.words;
         const file = { name, words: counts.words, lines: counts.lines };
-        reply = this.rankedTurn(
-          session,
-          terms,
+        reply = this.rankedTurn(session, terms, {
           device,
-          noLeanings,
-          'textFile',
-          undefined,
+          leanings: noLeanings,
+          mode: 'textFile',
           file,
-        ).reply;
+        }).reply;
       }
     } else {
       const described =
@@ -414,7 +460,16 @@ export class AnswerService {
       reason: wording.reasonFile,
       turn,
       confidence: 1,
-      steps: [['1', wording.stepFile, wording.stepFileRelation, signature(bytes), name, text, '']],
+      steps: [
+        {
+          network: '1',
+          networkName: wording.stepFile,
+          relation: wording.stepFileRelation,
+          node: signature(bytes),
+          title: name,
+          text,
+        },
+      ],
     });
   }
 }

@@ -83,10 +83,13 @@ describe('question', () => {
     expect(body.get(A.verdict)).toBe(verdictWords.answer);
     expect(body.get(A.answer)).toBe('الشاي الأخضر يُنقع في ماء ساخن ثلاث دقائق.');
     expect(body.get(A.source)).toBe('عن الشاي');
-    expect(body.get(A.confidence)).toBe(1);
+    // Both badges meet their thresholds when the verdict is an answer.
+    const confidence = body.get(A.confidence);
+    const threshold = body.get(A.confidenceThreshold);
+    expect(typeof confidence === 'number' && typeof threshold === 'number').toBe(true);
+    expect(Number(confidence)).toBeGreaterThanOrEqual(Number(threshold));
     expect(body.get(A.witnesses)).toBe(2);
-    expect(body.get(A.witnessThreshold)).toBeTypeOf('number');
-    expect(body.get(A.confidenceThreshold)).toBeTypeOf('number');
+    expect(body.get(A.witnessThreshold)).toBe(1);
     expect(body.get(A.specialties)).toEqual(['tea']);
     expect(body.get(A.rejectedAlternatives)).toBe(3);
     expect(body.get(A.turn)).toBe(1);
@@ -94,7 +97,7 @@ describe('question', () => {
     expect(textAt(body, A.compositionCheck)).toContain('2 من 2');
     const leaning = objectAt(body, A.leaning);
     expect(leaning.get(leaningKeys.source)).toBe('عن الشاي');
-    expect(leaning.get(leaningKeys.words)).toEqual(['الشاي', 'الاخضر']);
+    expect(leaning.get(leaningKeys.words)).toEqual(['الشَّايُ', 'الأخضر']);
     const all = steps(body);
     expect(all.map((s) => s.get(stepKeys.network))).toEqual(['1', '2', '3', '4', '5', '6', 'دليل']);
     for (const step of all) {
@@ -114,7 +117,8 @@ describe('question', () => {
   it('blends near passages when no single one covers the question', async () => {
     const { body } = await ask('الهيل والرطوبة');
     expect(body.get(A.verdict)).toBe(verdictWords.blend);
-    expect(body.get(A.confidence)).toBe(1);
+    // Two passages score alike: neither leads the other enough to stand alone.
+    expect(Number(body.get(A.confidence))).toBeLessThan(Number(body.get(A.confidenceThreshold)));
     const mix = listAt(body, A.mix).filter(isJsonObject);
     expect(mix.map((m) => m.get(mixKeys.confidence))).toEqual([0.5, 0.5]);
     expect(mix.every((m) => typeof m.get(mixKeys.closeness) === 'number')).toBe(true);

@@ -29,35 +29,33 @@ describe('normalise', () => {
 
 describe('stem', () => {
   it.each([
-    ['article', 'الملف', 'ملف'],
-    ['article and plural', 'الشارات', 'شار'],
-    ['teh marbuta', 'شاره', 'شار'],
-    ['waw and article', 'والجلسات', 'جلس'],
-    ['baa and article', 'بالخادم', 'خادم'],
-    ['lam lam', 'للمستخدم', 'مستخدم'],
-    ['faa and article', 'فالاعدادات', 'اعداد'],
-    ['kaf and article', 'كالملف', 'ملف'],
-    ['waw then baa-article', 'وبالاعدادات', 'اعداد'],
-    ['lone particle before a derived form', 'لمستخدم', 'مستخدم'],
-    ['leading baa of the word itself stays', 'بيانات', 'بيان'],
-    ['plural ين', 'مستخدمين', 'مستخدم'],
-    ['plural ون', 'مستخدمون', 'مستخدم'],
-    ['pronoun ها after plural', 'شاراتها', 'شار'],
-    ['pronoun ك', 'هاتفك', 'هاتف'],
-    ['pronoun ي after plural', 'جلساتي', 'جلس'],
-    ['pronoun نا', 'سوالنا', 'سوال'],
-    ['accusative alef', 'ملفا', 'ملف'],
-    ['short stem kept', 'ثقه', 'ثقه'],
-    ['three letters untouched', 'وقت', 'وقت'],
-    ['other scripts untouched', 'json', 'json'],
-    ['digits untouched', '8765', '8765'],
-  ])('%s: %s → %s', (_, input, expected) => {
-    expect(stem(input)).toBe(expected);
+    [
+      'a noun with article, particles, plural and pronoun',
+      ['الشارة', 'شارة', 'شارات', 'بالشارات', 'وشاراتها'],
+    ],
+    ['sessions', ['الجلسات', 'والجلسات', 'جلسة', 'جلساتي']],
+    ['a short noun behind the article', ['شاي', 'الشاي', 'بالشاي', 'والشاي', 'شايك']],
+    ['tanween fath on a final alef', ['ملف', 'الملف', 'ملفًّا', 'ملفًا', 'كالملف']],
+    ['teh marbuta written ت before a pronoun', ['عاصمة', 'عاصمتها', 'العاصمة']],
+    ['another word of that kind', ['نسبة', 'نسبتها']],
+    ['lam lam before a noun', ['المستخدم', 'للمستخدم', 'مستخدمين', 'مستخدمون']],
+  ])('%s share one stem', (_, forms) => {
+    expect(new Set(forms.map(stem)).size).toBe(1);
   });
 
-  it('gives the same stem to the forms of one word', () => {
-    const forms = ['الشارة', 'شارة', 'شارات', 'الشارات', 'بالشارات', 'وشاراتها'];
-    expect(new Set(forms.map((f) => stem(normalise(f))))).toEqual(new Set(['شار']));
+  it.each([
+    ['a verb ending in hamza is not an adverb ending in tanween', 'أبدأ', 'أبدًا'],
+    ['the root letters after و stay', 'والده', 'ده'],
+  ])('%s: %s, %s', (_, a, b) => {
+    expect(stem(a)).not.toBe(stem(b));
+  });
+
+  it.each([
+    ['other scripts are lower-cased only', 'JSON', 'json'],
+    ['digits untouched', '8765', '8765'],
+    ['Eastern digits made Western', '٨٧٦٥', '8765'],
+  ])('%s: %s → %s', (_, input, expected) => {
+    expect(stem(input)).toBe(expected);
   });
 });
 
@@ -67,13 +65,14 @@ describe('analyse', () => {
     expect(isStopWord('ملف')).toBe(false);
   });
 
-  it('turns a question into its topic stems, in order', () => {
-    expect(analyse('كيف يمكنني أن أُرفِقَ ملفّاً أو صورةً؟')).toEqual(['ارفق', 'ملف', 'صور']);
-    expect(analyse('ما معنى الشارة البرتقالية في كاوند؟')).toEqual([
-      'معن',
-      'شار',
-      'برتقال',
-      'كاوند',
-    ]);
+  it.each([
+    ['joined question words', 'ماهي عاصمتها؟', ['عاصمة']],
+    ['colloquial question words', 'شو هو كاوند؟', ['كاوند']],
+    ['«كم» asks, it names no unit', 'كم ملفًا؟', ['ملف']],
+    ['«معنى» frames the question', 'ما معنى الشارة؟', ['شارة']],
+    ['«على» is a preposition', 'على الطاولة', ['طاولة']],
+    ['«علي» is a name', 'أين يعيش علي؟', ['يعيش', 'علي']],
+  ])('%s: %s', (_, question, words) => {
+    expect(analyse(question)).toEqual(words.map(stem));
   });
 });

@@ -1,5 +1,6 @@
 // Arabic text analysis shared by the index and the questions: the same normalisation and the
 // same light stemming on both sides, so that a word matches whatever its spelling or affixes.
+import { stemmer as snowball } from '@orama/stemmers/arabic';
 
 const marks = /[\p{Mn}\p{Cf}\u0640]/gu;
 
@@ -42,33 +43,49 @@ const letterMap: Record<string, string> = {
 
 const mapped = new RegExp(`[${Object.keys(letterMap).join('')}]`, 'gu');
 
+/** Compatibility forms folded (NFKC), diacritics, tatweel and format marks removed. */
+function fold(text: string): string {
+  return text.normalize('NFKC').replace(marks, '');
+}
+
 /**
- * Compatibility forms folded (NFKC), diacritics and tatweel removed, alef, yeh, waw-hamza and
- * teh marbuta forms unified, Eastern digits made Western, Latin lower-cased.
+ * Folded, with alef, yeh, waw-hamza and teh marbuta forms unified, Eastern digits made Western,
+ * Latin lower-cased.
  */
 export function normalise(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(marks, '')
+  return fold(text)
     .replace(mapped, (c) => letterMap[c] ?? c)
     .toLowerCase();
 }
 
-/** Words of a normalised text: runs of letters and digits. */
-export function words(normalised: string): string[] {
-  return normalised.split(/[^\p{L}\p{N}]+/u).filter((w) => w !== '');
+/** Words of a text as written, diacritics kept: runs of letters, marks and digits. */
+function writtenWords(text: string): string[] {
+  return text
+    .normalize('NFKC')
+    .replace(/[\p{Cf}\u0640]/gu, '')
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter((w) => w !== '');
 }
 
-// Function words, in normalised spelling; they carry no topic.
+// Function words, in normalised spelling; they carry no topic. Joined and colloquial question
+// words are among them: people write «ماهو» and «شو» as often as «ما هو».
 const stopWords = new Set(
   (
     'في من الي علي عن ما ماذا هل كيف لماذا لم لما متي اين اي ايه ان او ام ثم لا لن ليس ليست هذا هذه ' +
     'هذي ذلك تلك هناك هنا هكذا التي الذي الذين اللذان اللتان اللواتي هو هي هم هن هما انا انت انتم ' +
     'نحن كان كانت يكون تكون مع عند كل بعض بعد قبل حتي اذا اذ قد لقد لكن بل به بها له لها لهم فيه ' +
     'فيها منه منها عليه عليها اليه عنه عنها يا الا غير بين حيث لو كما مثل ايضا ذا تم اما انه انها ' +
-    'لان كي لكي نعم اذن يمكن يمكنني يمكنك استطيع تستطيع اريد اود ارجو هلا سمحت فضلك شيء و ف ب ل ك'
+    'لان كي لكي نعم اذن يمكن يمكنني يمكنك استطيع تستطيع اريد اود ارجو هلا سمحت فضلك شيء و ف ب ل ك ' +
+    'كم بكم ماهو ماهي ماهم بماذا عماذا لماذا مما عما فيما ممن عمن مين منهو منهي ' +
+    'معني يعني تعني مقصود المقصود يقصد ' +
+    'شو ايش وش وشو شنو وين فين منين ليش ليه علاش امتي ازاي كيفاش اللي هاد هادا هيك مش مو ' +
+    'بدي ابي ابغي ابغا عايز عاوز ممكن لازم يجب اقدر تقدر نقدر يقدر عشان علشان زي بس شي ' +
+    'لي لك لنا لكم بي بك بنا مني منك عني عنك عندي عندك لدي لدينا عندما معه معها معهم يتم'
   ).split(' '),
 );
+
+// Stop words only when written with a final alef maksura: «على» is a preposition, «علي» a name.
+const maksuraOnly = new Set(['علي']);
 
 /** True for a normalised word that names no topic, also behind a leading "و" or "ف". */
 export function isStopWord(word: string): boolean {
@@ -77,69 +94,72 @@ export function isStopWord(word: string): boolean {
   return (first === 'و' || first === 'ف') && word.length > 2 && stopWords.has(word.slice(1));
 }
 
-const articles = ['وال', 'بال', 'كال', 'فال', 'لل', 'ال'];
-const particles = new Set(['ب', 'ل', 'ف']);
-// A lone particle is taken off only before the "م" or "ت" that begins most derived nouns and
-// verbs, and never behind an article: elsewhere a leading ب is far more often the word's own.
-const derived = new Set(['م', 'ت']);
-const suffixes = ['ها', 'هم', 'كم', 'نا', 'ان', 'ات', 'ون', 'ين', 'يه', 'ه', 'ي', 'ك', 'ا'];
+function isStop(spelled: string, word: string): boolean {
+  if (maksuraOnly.has(word) && !fold(spelled).endsWith('ى')) return false;
+  return isStopWord(word);
+}
 
-function stripPrefixes(word: string): string {
-  let current = word;
-  let article = false;
-  for (let round = 0; round < 2; round++) {
-    const found = articles.find((a) => current.startsWith(a) && current.length - a.length >= 2);
-    if (found !== undefined && !article) {
-      current = current.slice(found.length);
-      article = true;
-    } else if (current.startsWith('و') && current.length >= 4) {
-      current = current.slice(1);
-    } else if (
-      !article &&
-      particles.has(current[0] ?? '') &&
-      derived.has(current[1] ?? '') &&
-      current.length >= 5
-    ) {
-      current = current.slice(1);
-    } else {
+// What the stemmer may leave behind: plural and accusative endings it keeps on short words.
+const leftovers = ['ات', 'ان', 'ون', 'ين', 'ا'];
+const articles = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال'];
+
+/**
+ * The article with the particles joined to it, and a lone «و», taken off ahead of the stemmer,
+ * which keeps them on short words («الشاي»). Behind a particle the rest must keep three letters:
+ * in «والده» the «ال» belongs to the word.
+ */
+function withoutArticle(word: string): string {
+  const article = articles.find(
+    (a) => word.startsWith(a) && word.length - a.length >= (a.length > 2 ? 3 : 2),
+  );
+  if (article !== undefined) return word.slice(article.length);
+  if (word.startsWith('و') && word.length >= 5 && !word.startsWith('وال')) {
+    return word.slice(1);
+  }
+  return word;
+}
+
+/**
+ * The stem of one word as written (diacritics may remain): the article taken off, then Snowball's
+ * Arabic stemmer, which reads the hamza seats that normalising would lose («أبدأ» is not
+ * «أبدًا»), then normalised and stripped of an ending the stemmer left on a short word. Words of
+ * three letters or fewer are only normalised; words in other scripts too.
+ */
+export function stem(word: string): string {
+  let plain = fold(word);
+  if (!/[\u0621-\u064A]/u.test(plain)) return normalise(plain);
+  // Tanween fath written on a final alef marks the accusative, not a letter of the word.
+  if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
+  plain = withoutArticle(plain);
+  if (plain.length <= 3) return normalise(plain);
+  let current = normalise(snowball(plain));
+  for (const ending of leftovers) {
+    if (current.endsWith(ending) && current.length - ending.length >= 3) {
+      current = current.slice(0, -ending.length);
       break;
     }
   }
   return current;
 }
 
-function stripSuffix(word: string): string {
-  let stem = word;
-  for (const suffix of suffixes) {
-    if (stem.endsWith(suffix) && stem.length - suffix.length >= 3) {
-      stem = stem.slice(0, -suffix.length);
-    }
-  }
-  return stem;
+/** One topic word of a text: as written, normalised, and its stem. */
+export interface Term {
+  readonly spelled: string;
+  readonly word: string;
+  readonly stem: string;
 }
 
-/**
- * Light stemming of one normalised Arabic word: up to two prefixes (the article with its
- * particles, "و", or a particle before a derived form), then common suffixes, until stable.
- * Words in other scripts are returned unchanged.
- */
-export function stem(word: string): string {
-  if (!/[\u0621-\u064A]/u.test(word)) return word;
-  let current = stripPrefixes(word);
-  for (let pass = 0; pass < 3; pass++) {
-    const next = stripSuffix(current);
-    if (next === current) break;
-    current = next;
+/** The topic words of a text, without function words, in order, repeats kept. */
+export function topicTerms(text: string): Term[] {
+  const terms: Term[] = [];
+  for (const spelled of writtenWords(text)) {
+    const word = normalise(spelled);
+    if (!isStop(spelled, word)) terms.push({ spelled, word, stem: stem(spelled) });
   }
-  return current;
-}
-
-/** The topic words of a text, normalised, without function words, in order. */
-export function topicWords(text: string): string[] {
-  return words(normalise(text)).filter((w) => !isStopWord(w));
+  return terms;
 }
 
 /** The stems of a text's topic words, in order, repeats kept. */
 export function analyse(text: string): string[] {
-  return topicWords(text).map(stem);
+  return topicTerms(text).map((t) => t.stem);
 }

@@ -1,17 +1,20 @@
 import { createHash } from 'node:crypto';
-import { normalise, stem, topicWords } from './arabic.ts';
+import { normalise, stem, topicTerms } from './arabic.ts';
 import type { Candidate, LibraryIndex, Passage } from './search_index.ts';
 
-/** Thresholds of the verdicts; the replies report them as they are. */
+/**
+ * Thresholds of the verdicts; the replies report them as they are. An answer stands alone when it
+ * clearly leads the passage after it and holds enough of the question's words; measured on real
+ * questions, the lead over the runner-up tells a right passage from a wrong one far better than
+ * how many passages cover the same words, which only says the question is generic.
+ */
 export const thresholds = {
-  /** Share of the question's weight the answer must cover to stand alone. */
+  /** The best passage's share of the score of the best two. */
   confidence: 0.6,
-  /** Passages that must agree, the answer's own included. */
-  witnesses: 2,
-  /** Below this share the library is silent. */
-  speak: 0.3,
-  /** A passage agrees when it covers this share of what the best one covers. */
-  agreement: 0.5,
+  /** Share of the question's known words the answer must hold, as a count rounded up. */
+  witnessShare: 0.5,
+  /** Below this share of the question's weight the library is silent. */
+  speak: 0.2,
 } as const;
 
 const candidateLimit = 30;
@@ -34,6 +37,8 @@ export interface RankRequest {
   readonly shown: ReadonlySet<string>;
   readonly approvals: ReadonlyMap<string, number>;
   readonly leanings: Leanings;
+  /** Another answer is asked for: any passage not yet shown that holds a question word will do. */
+  readonly retry?: boolean;
 }
 
 export interface Scored {
@@ -61,15 +66,20 @@ export interface Ranking {
   readonly kept: readonly Scored[];
   /** The passages the answer is made of, best first; empty for silence. */
   readonly used: readonly Scored[];
-  readonly witnesses: readonly Scored[];
-  /** Share of the question's weight the composed answer covers. */
+  /** The question stems the answer holds in its own text: each one witnesses for it. */
+  readonly witnesses: readonly string[];
+  /** How many witnesses an answer needs: half the question's stems the library knows. */
+  readonly witnessThreshold: number;
+  /** The best passage's share of the score of the best two; 0 for silence. */
   readonly confidence: number;
+  /** Share of the question's weight the used passages cover together. */
+  readonly coverage: number;
   readonly bestCoverage: number;
   readonly rejected: number;
   readonly millis: number;
 }
 
-/** A question's topic words (normalised, each once) and their stems (each once). */
+/** A question's topic words (as the user wrote them, each once) and their stems (each once). */
 export interface QuestionTerms {
   readonly words: readonly string[];
   readonly stems: readonly string[];
@@ -78,9 +88,9 @@ export interface QuestionTerms {
 /** The terms of a question; of a long text only the weightiest stems and their words. */
 export function questionTerms(index: LibraryIndex, text: string): QuestionTerms {
   const byStem = new Map<string, string[]>();
-  for (const word of new Set(topicWords(text))) {
-    const s = stem(word);
-    byStem.set(s, [...(byStem.get(s) ?? []), word]);
+  for (const { spelled, stem: s } of topicTerms(text)) {
+    const spellings = byStem.get(s) ?? [];
+    if (!spellings.includes(spelled)) byStem.set(s, [...spellings, spelled]);
   }
   let stems = [...byStem.keys()];
   if (stems.length > maxStems) {
@@ -130,12 +140,12 @@ function leaningFactor(passage: Passage, leanings: Leanings): number {
   return 1 + 0.1 * Math.tanh(sourceWeight / 5) + 0.1 * Math.tanh(wordWeight / 10);
 }
 
-/** Ranks the library for one question and decides how to answer it. */
-export function rank(index: LibraryIndex, request: RankRequest): Ranking {
-  const started = performance.now();
-  const { stems } = request;
-  const unknown = stems.filter((s) => !index.holds(s));
-  const found = index.find(stems, candidateLimit);
+/** The question stems a passage holds in its own text. */
+export function heldStems(scored: Scored): string[] {
+  return [...scored.candidate.matched].filter(([, m]) => m === 1).map(([s]) => s);
+}
+
+function keep(index: LibraryIndex, request: RankRequest, found: readonly Candidate[]) {
   let excludedDisapproved = 0;
   let excludedShown = 0;
   let boosted = 0;
@@ -160,44 +170,58 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
       passage,
       score: candidate.score * factor,
       factor,
-      coverage: coverageOf(index, stems, [candidate.matched]),
+      coverage: coverageOf(index, request.stems, [candidate.matched]),
     });
   }
   kept.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+  return { kept, excludedDisapproved, excludedShown, boosted, approvalsUsed };
+}
+
+/**
+ * Ranks the library for one question and decides how to answer it. A retry speaks whenever a
+ * passage not yet shown holds a word of the question: the user asked for another answer, not
+ * for a better one.
+ */
+export function rank(index: LibraryIndex, request: RankRequest): Ranking {
+  const started = performance.now();
+  const { stems } = request;
+  const unknown = stems.filter((s) => index.forms(s).length === 0);
+  const found = index.find(stems, candidateLimit);
+  const { kept, ...counts } = keep(index, request, found);
+  const base = { stems, unknown, found: found.length, ...counts, kept };
+  const known = stems.length - unknown.length;
+  const witnessThreshold = Math.max(1, Math.ceil(known * thresholds.witnessShare));
+  const done = (): number => performance.now() - started;
 
   const best = kept[0];
-  const base = {
-    stems,
-    unknown,
-    found: found.length,
-    excludedDisapproved,
-    excludedShown,
-    boosted,
-    approvalsUsed,
-    kept,
-  };
-  const done = (): number => performance.now() - started;
-  if (best === undefined || best.coverage < thresholds.speak) {
+  const floor = request.retry === true ? Number.MIN_VALUE : thresholds.speak;
+  if (best === undefined || best.coverage < floor) {
     return {
       ...base,
       verdict: 'silence',
       used: [],
       witnesses: [],
+      witnessThreshold,
       confidence: 0,
+      coverage: 0,
       bestCoverage: best?.coverage ?? 0,
       rejected: found.length,
       millis: done(),
     };
   }
 
-  const witnesses = kept.filter((c) => agreement(index, best, c) >= thresholds.agreement);
-  if (best.coverage >= thresholds.confidence && witnesses.length >= thresholds.witnesses) {
+  const runnerUp = kept[1]?.score ?? 0;
+  const confidence = best.score / (best.score + runnerUp);
+  const own = heldStems(best);
+  if (confidence >= thresholds.confidence && own.length >= witnessThreshold) {
     return {
       ...base,
       verdict: 'answer',
       used: [best],
-      witnesses,
-      confidence: best.coverage,
+      witnesses: own,
+      witnessThreshold,
+      confidence,
+      coverage: best.coverage,
       bestCoverage: best.coverage,
       rejected: found.length - 1,
       millis: done(),
@@ -209,8 +233,10 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
     ...base,
     verdict: 'blend',
     used,
-    witnesses,
-    confidence: coverageOf(
+    witnesses: [...new Set(used.flatMap(heldStems))],
+    witnessThreshold,
+    confidence,
+    coverage: coverageOf(
       index,
       stems,
       used.map((u) => u.candidate.matched),
@@ -221,21 +247,10 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   };
 }
 
-/** How much of what `best` covers `other` covers too, 0 to 1. */
-function agreement(index: LibraryIndex, best: Scored, other: Scored): number {
-  let own = 0;
-  let shared = 0;
-  for (const [s, m] of best.candidate.matched) {
-    const w = index.weight(s) * m;
-    own += w;
-    shared += Math.min(w, index.weight(s) * (other.candidate.matched.get(s) ?? 0));
-  }
-  return own === 0 ? 0 : shared / own;
-}
-
 /**
  * The best passage and up to two more, each taken when it covers a tenth more of the question
- * or ranks within half the best score, in ranking order.
+ * or ranks within half the best score, in ranking order; a text already taken from another
+ * source is not taken twice.
  */
 function blend(index: LibraryIndex, stems: readonly string[], kept: readonly Scored[]): Scored[] {
   const [best, ...rest] = kept;
@@ -244,6 +259,7 @@ function blend(index: LibraryIndex, stems: readonly string[], kept: readonly Sco
   let covered = best.coverage;
   for (const c of rest.slice(0, 10)) {
     if (used.length >= maxBlend) break;
+    if (used.some((u) => u.passage.text === c.passage.text)) continue;
     const withIt = coverageOf(
       index,
       stems,

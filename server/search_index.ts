@@ -31,6 +31,11 @@ interface IndexedDoc {
   readonly title: string;
 }
 
+// The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
+const restored = ['و', 'ف'];
+const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
+const prefixes = new Set(['ل', 'ب', 'ك', ...verbPrefixes]);
+
 const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
 
 export class LibraryIndex {
@@ -42,17 +47,20 @@ export class LibraryIndex {
     const passages: Passage[] = [];
     const docs: IndexedDoc[] = [];
     for (const source of library.sources) {
-      const titleStems = analyse(source.title).join(' ');
+      const titleStems = analyse(source.title);
       source.paragraphs.forEach((text, i) => {
         const stemList = analyse(text);
-        const stems = new Set(stemList);
+        // The title goes with the first paragraph alone: that is the one that introduces what
+        // the title names, so it holds the title's words too.
+        const title = i === 0 ? titleStems : [];
+        const stems = new Set([...stemList, ...title]);
         for (const s of stems) this.frequency.set(s, (this.frequency.get(s) ?? 0) + 1);
         const key = createHash('sha256')
           .update(`${source.title}\n${text}`)
           .digest('hex')
           .slice(0, 16);
         passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
-        docs.push({ id: docs.length, text: stemList.join(' '), title: titleStems });
+        docs.push({ id: docs.length, text: stemList.join(' '), title: title.join(' ') });
       });
     }
     this.passages = passages;
@@ -80,14 +88,46 @@ export class LibraryIndex {
   }
 
   /**
-   * Inverse document frequency of a stem. A stem no passage holds (often a misspelling, or a
-   * verb form light stemming does not reach) weighs half as much as the rarest one that is held,
-   * so that one such word does not silence a question on its own.
+   * The stems the library holds that stand for a question stem: the stem itself, the stem without
+   * a leading particle or verb prefix, and the stem behind a particle. The stemmer leaves a lone
+   * «ل» or «ب» on a name («لسويسرا») and takes a «ف» that was the word's own («فريق»); the
+   * library's own words tell which reading is meant.
+   */
+  forms(stem: string): string[] {
+    if (this.holds(stem)) return [stem];
+    const found = new Set<string>();
+    if (/^[\u0621-\u064A]/u.test(stem)) {
+      if (stem.length >= 4 && prefixes.has(stem[0] ?? '') && this.holds(stem.slice(1))) {
+        found.add(stem.slice(1));
+      }
+      // Another person of the same verb: «أحفظ» for «يحفظ».
+      if (stem.length >= 4 && verbPrefixes.includes(stem[0] ?? '')) {
+        for (const p of verbPrefixes)
+          if (this.holds(p + stem.slice(1))) found.add(p + stem.slice(1));
+      }
+      // «ه» typed for a final «ة»: «المعلقه».
+      if (stem.length >= 4 && stem.endsWith('ه') && this.holds(stem.slice(0, -1))) {
+        found.add(stem.slice(0, -1));
+      }
+      for (const article of ['ال', 'لل']) {
+        const rest = stem.slice(article.length);
+        if (stem.startsWith(article) && rest.length >= 2 && this.holds(rest)) found.add(rest);
+      }
+      for (const p of restored) if (this.holds(p + stem)) found.add(p + stem);
+    }
+    return [...found];
+  }
+
+  /**
+   * Inverse document frequency of a stem, or of the form the library holds it in. A stem the
+   * library never uses weighs half again as much as its rarest held one: it most likely names
+   * what the library does not cover.
    */
   weight(stem: string): number {
     const n = this.passages.length;
-    const df = this.frequency.get(stem) ?? 0;
-    if (df === 0) return Math.log(1 + (n - 0.5) / 1.5) / 2;
+    const held = this.forms(stem)[0];
+    const df = held === undefined ? 0 : (this.frequency.get(held) ?? 0);
+    if (df === 0) return Math.log(1 + (n - 0.5) / 1.5) * 1.5;
     return Math.log(1 + (n - df + 0.5) / (df + 0.5));
   }
 
@@ -99,15 +139,20 @@ export class LibraryIndex {
    */
   find(stems: readonly string[], limit: number): Candidate[] {
     if (stems.length === 0) return [];
+    const forms = new Map(stems.map((s) => [s, this.forms(s)]));
     const common = Math.max(this.passages.length / 10, 100);
-    const telling = stems.filter((s) => (this.frequency.get(s) ?? 0) <= common);
-    const searched = telling.length > 0 ? telling : stems;
+    const rare = (s: string) => (this.frequency.get(s) ?? 0) <= common;
+    const all = stems.flatMap((s) => {
+      const held = forms.get(s) ?? [];
+      return held.length > 0 ? held : [s];
+    });
+    const telling = all.filter(rare);
+    const searched = telling.length > 0 ? telling : all;
     const results = this.engine.search(searched.join(' '), {
       tokenize: bySpace,
       processTerm: (term) => term,
-      boost: { text: 1, title: 0.4 },
+      boost: { text: 1, title: 1 },
       prefix: (term) => term.length >= 5,
-      fuzzy: (term) => (term.length >= 7 ? 1 : false),
       combineWith: 'OR',
     });
     const found: Candidate[] = [];
@@ -118,8 +163,9 @@ export class LibraryIndex {
       const near = new Set(result.queryTerms);
       const matched = new Map<string, number>();
       for (const s of stems) {
-        if (passage.stems.has(s)) matched.set(s, 1);
-        else if (near.has(s)) matched.set(s, 0.5);
+        const held = forms.get(s) ?? [];
+        if (held.some((f) => passage.stems.has(f))) matched.set(s, 1);
+        else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
       }
       found.push({ passage, score: result.score, matched });
     }

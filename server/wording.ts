@@ -4,7 +4,8 @@ import { replyValues } from '../protocol/keys.ts';
 
 const appName = 'كاوند';
 
-export const percent = (share: number): string => `${Math.round(share * 100)}%`;
+/** A share as a whole percentage, cut as the app's badges cut it, never rounded up. */
+export const percent = (share: number): string => `${Math.trunc(share * 100)}%`;
 
 /** "فقرة واحدة", "فقرتان", "ثلاث فقرات", then plain figures. */
 export function paragraphsText(n: number): string {
@@ -62,15 +63,9 @@ export const wording = {
 
   reasonAnswer: (confidence: number, witnesses: number, c: number, w: number) =>
     `الثقة ${percent(confidence)} لا تقلّ عن الحدّ ${percent(c)}، والشهود ${witnesses} لا يقلّون عن الحدّ ${w}`,
-  reasonBlend: (
-    lowConfidence: boolean,
-    confidence: number,
-    witnesses: number,
-    c: number,
-    w: number,
-  ) =>
+  reasonBlend: (confidence: number, witnesses: number, c: number, w: number) =>
     [
-      lowConfidence ? `الثقة ${percent(confidence)} دون الحدّ ${percent(c)}` : '',
+      confidence < c ? `الثقة ${percent(confidence)} دون الحدّ ${percent(c)}` : '',
       witnesses < w ? `الشهود ${witnesses} دون الحدّ ${w}` : '',
     ]
       .filter((part) => part !== '')
@@ -85,9 +80,9 @@ export const wording = {
 
   stepNormalise: 'التطبيع',
   stepNormaliseRelation: 'تطبيع وتجذير',
-  stepNormaliseTitle: 'جذور السؤال',
-  stepNormaliseText: (stems: readonly string[], unknown: readonly string[]) =>
-    (stems.length === 0 ? 'لا جذور' : stems.join('، ')) +
+  stepNormaliseTitle: 'كلمات السؤال',
+  stepNormaliseText: (words: readonly string[], unknown: readonly string[]) =>
+    (words.length === 0 ? 'لا كلمات يُبحث بها' : words.join('، ')) +
     (unknown.length === 0 ? '' : ` — ليست في المكتبة: ${unknown.join('، ')}`),
   stepIndex: 'الفهرس',
   stepIndexRelation: 'بحث',
@@ -110,9 +105,9 @@ export const wording = {
   stepWitnesses: 'الشهود',
   stepWitnessesRelation: 'اتّفاق',
   stepWitnessesNode: (n: number, threshold: number) => `${n} شاهد (الحدّ ${threshold})`,
-  stepWitnessesTitle: 'الفقرات المتّفقة',
-  stepWitness: (title: string, positions: readonly number[]) =>
-    `«${title}» ${positions.map((p) => `ف${p}`).join('، ')}`,
+  stepWitnessesTitle: 'كلمات سؤالك في الجواب',
+  stepWitnessesText: (words: readonly string[]) =>
+    words.length === 0 ? 'لا كلمة من سؤالك في الجواب' : words.join('، '),
   stepVerdict: 'الحكم',
   stepVerdictNode: (confidence: number, threshold: number) =>
     `ثقة ${percent(confidence)} (الحدّ ${percent(threshold)})`,
