@@ -64,6 +64,12 @@ export function parseSource(text: string, file: string): Source | undefined {
   };
 }
 
+/** A paragraph's opening sentence when it is a question of fitting length: its own heading. */
+export function openingQuestion(paragraph: string): string | undefined {
+  const match = /^[^.!؟?]{6,100}[؟?]/u.exec(paragraph);
+  return match?.[0].trim();
+}
+
 export interface LoadReport {
   readonly library: Library;
   /** Files that were left out, each with the reason. */

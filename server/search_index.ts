@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import MiniSearch from 'minisearch';
 import { analyse } from './arabic.ts';
-import type { Library, Source } from './library.ts';
+import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
 export interface Passage {
@@ -50,9 +50,13 @@ export class LibraryIndex {
       const titleStems = analyse(source.title);
       source.paragraphs.forEach((text, i) => {
         const stemList = analyse(text);
-        // The title goes with the first paragraph alone: that is the one that introduces what
-        // the title names, so it holds the title's words too.
-        const title = i === 0 ? titleStems : [];
+        // Headings: the source's title goes with its first paragraph alone, which introduces
+        // what the title names; a paragraph that opens with a question is headed by it.
+        const opening = openingQuestion(text);
+        const title = [
+          ...(i === 0 ? titleStems : []),
+          ...(opening === undefined ? [] : analyse(opening)),
+        ];
         const stems = new Set([...stemList, ...title]);
         for (const s of stems) this.frequency.set(s, (this.frequency.get(s) ?? 0) + 1);
         const key = createHash('sha256')

@@ -1,7 +1,7 @@
 import { normalise } from './arabic.ts';
 import { noLeanings, questionKey, questionTerms, rank, type Leanings } from './ranking.ts';
 import type { LibraryIndex } from './search_index.ts';
-import type { Source } from './library.ts';
+import { openingQuestion, type Source } from './library.ts';
 
 interface Suggestion {
   readonly text: string;
@@ -13,12 +13,6 @@ const shown = 6;
 const perSource = 2;
 /** Candidates checked against the library when the server starts; the rest are not offered. */
 const maxChecked = 200;
-
-/** A paragraph's opening sentence when it is a question of fitting length. */
-function openingQuestion(paragraph: string): string | undefined {
-  const match = /^[^.!؟?]{6,100}[؟?]/u.exec(paragraph);
-  return match?.[0].trim();
-}
 
 /**
  * Questions the library answers: source titles, then the questions paragraphs open with, taken
