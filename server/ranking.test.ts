@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { parseSource } from './library.ts';
+import { noLeanings, questionTerms, rank, type Verdict } from './ranking.ts';
+import { LibraryIndex } from './search_index.ts';
+import { fixtureTexts } from './test_server.ts';
+
+const index = LibraryIndex.build({
+  name: 'fixture',
+  sources: Object.entries(fixtureTexts).flatMap(([file, text]) => parseSource(text, file) ?? []),
+});
+
+function answer(question: string): { verdict: Verdict; best: string | undefined } {
+  const { stems } = questionTerms(index, question);
+  const ranking = rank(index, {
+    stems,
+    disapproved: new Set(),
+    shown: new Set(),
+    approvals: new Map(),
+    leanings: noLeanings,
+  });
+  const best = ranking.used[0]?.passage;
+  return {
+    verdict: ranking.verdict,
+    best: best === undefined ? undefined : `${best.source.title} ${best.position}`,
+  };
+}
+
+describe('question to paragraph', () => {
+  it.each<[string, string, Verdict, string | undefined]>([
+    ['diacritics and the article', 'الشَّايُ الأخضرُ في ماءٍ ساخن؟', 'answer', 'عن الشاي 1'],
+    ['a verb in another person', 'كيف أحفظ القهوة المطحونة؟', 'answer', 'عن التخزين 1'],
+    ['teh marbuta typed as heh', 'القهوه العربيه والهيل', 'answer', 'عن القهوة 1'],
+    ['tanween on a final alef', 'لماذا يصير طعم الشاي مرًّا؟', 'answer', 'عن الشاي 2'],
+    ['a colloquial question word', 'شو يُشرب مع الشاي الأسود؟', 'answer', 'عن الشاي 3'],
+    ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن القهوة 1'],
+    ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
+    ['a joined question word alone', 'ماهو؟', 'silence', undefined],
+  ])('%s: %s', (_, question, verdict, best) => {
+    expect(answer(question)).toEqual({ verdict, best });
+  });
+});
