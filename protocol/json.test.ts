@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonText, parseJson, stringifyJson, type Json } from './json.ts';
+import { jsonText, parseJson, parsePlatformJson, stringifyJson, type Json } from './json.ts';
 
 /** Maps as entry lists, so that comparing two values also compares member order. */
 function ordered(value: Json): unknown {
@@ -114,7 +114,12 @@ describe('parseJson', () => {
         .tuple(
           fc.json(),
           fc.nat(),
-          fc.constantFrom(...Array.from(' \t\n\r,:[]{}"\\-+.eE0\f\u00a0\ufeffx/')),
+          fc.constantFrom(
+            ...Array.from(' \t\n\r,:[]{}"\\-+.eE0\f\u00a0\ufeffx/'),
+            '  ',
+            '\r\n',
+            ' \t\n ',
+          ),
         )
         .map(([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice(at % (t.length + 1))),
     );
@@ -128,6 +133,43 @@ describe('parseJson', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('white space', () => {
+  it('reads long runs between tokens and keeps them inside texts', () => {
+    const run = ' \n\t\r'.repeat(250_000);
+    const source = `${run}{${run}"a  b\\n"${run}:${run}[1,${run}"\\"  "]${run}}${run}`;
+    expect(parseJson(source)).toEqual(new Map([['a  b\n', [1, '"  ']]]));
+  });
+
+  it.each(['[1  2]', 'tr  ue', '"a"  "b"', '{"a"\n\n"b"}'])('still rejects %j', (source) => {
+    expect(() => parseJson(source)).toThrow(SyntaxError);
+  });
+});
+
+describe('parsePlatformJson', () => {
+  it('reads what parseJson reads, members aside', () => {
+    fc.assert(
+      fc.property(fc.json(), (source) => {
+        expect(plain(parsePlatformJson(source))).toEqual(plain(parseJson(source)));
+      }),
+    );
+  });
+
+  it('gives maps for objects, also for an own "__proto__" member', () => {
+    const value = parsePlatformJson('{"__proto__":{"x":1},"b":[{}]}');
+    expect(value).toEqual(
+      new Map<string, Json>([
+        ['__proto__', new Map([['x', 1]])],
+        ['b', [new Map()]],
+      ]),
+    );
+  });
+
+  it('rejects nesting deeper than 512 levels instead of overflowing', () => {
+    expect(() => parsePlatformJson('['.repeat(512) + ']'.repeat(512))).not.toThrow();
+    expect(() => parsePlatformJson('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(SyntaxError);
   });
 });
 

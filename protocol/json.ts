@@ -12,11 +12,10 @@ const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyCo
 // The parser and the walkers recurse once per level; deeper input would overflow the stack.
 const maxDepth = 512;
 
-/** Parses strict JSON; any syntax error throws. */
+/** Parses strict JSON, keeping member order; any syntax error throws. Linear in the text. */
 export function parseJson(text: string): Json {
-  checkDepth(text);
   const errors: ParseError[] = [];
-  const root = parseTree(text, errors, strict);
+  const root = parseTree(squeezed(text), errors, strict);
   const first = errors[0];
   if (first !== undefined) {
     throw new SyntaxError(`invalid JSON: ${printParseErrorCode(first.error)} at ${first.offset}`);
@@ -25,8 +24,15 @@ export function parseJson(text: string): Json {
   return fromNode(root);
 }
 
-/** Rejects nesting deeper than `maxDepth`, counting brackets outside strings. */
-function checkDepth(text: string): void {
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
+/**
+ * The text with each run of white space outside strings made one space, for the parser
+ * builds a run a character at a time; rejects nesting deeper than `maxDepth`.
+ */
+function squeezed(text: string): string {
+  const pieces: string[] = [];
+  let kept = 0;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -40,8 +46,36 @@ function checkDepth(text: string): void {
       if (++depth > maxDepth) throw new SyntaxError(`invalid JSON: nested too deeply at ${i}`);
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
+    } else if (isSpace(c)) {
+      let end = i + 1;
+      while (end < text.length && isSpace(text.charCodeAt(end))) end++;
+      if (end - i > 1) {
+        pieces.push(text.slice(kept, i), ' ');
+        kept = end;
+      }
+      i = end - 1;
     }
   }
+  if (kept === 0) return text;
+  pieces.push(text.slice(kept));
+  return pieces.join('');
+}
+
+/**
+ * Parses strict JSON with the platform's own reader, for text whose member order carries no
+ * meaning: keys that look like integers come first. Objects become Maps as everywhere.
+ */
+export function parsePlatformJson(text: string): Json {
+  return fromPlain(JSON.parse(text) as unknown, 0);
+}
+
+function fromPlain(value: unknown, depth: number): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  if (depth >= maxDepth) throw new SyntaxError('invalid JSON: nested too deeply');
+  if (Array.isArray(value)) return value.map((item: unknown) => fromPlain(item, depth + 1));
+  const map: JsonObject = new Map();
+  for (const [key, member] of Object.entries(value)) map.set(key, fromPlain(member, depth + 1));
+  return map;
 }
 
 function fromNode(node: Node): Json {

@@ -1,7 +1,24 @@
 import { createServer, type ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, getStatus, replyObject, requestAddress } from './http.ts';
+import { gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  get,
+  getStatus,
+  postJson,
+  RedirectRefused,
+  replyLimits,
+  ReplyTooLarge,
+  replyObject,
+  requestAddress,
+  timeouts,
+} from './http.ts';
+import { startScriptedServer, type ScriptedServer } from './test/scripted_server.ts';
 import { httpTexts } from './texts.ts';
+
+const real = { ...timeouts };
+afterEach(() => {
+  Object.assign(timeouts, real);
+});
 
 describe('requestAddress', () => {
   it.each([
@@ -85,11 +102,12 @@ describe('requests on the wire', () => {
   });
 
   it('times out on a body that does not end, headers notwithstanding', async () => {
-    await expect(get(base, '/x', 100)).rejects.toThrow(httpTexts.timeout(base, '0.1'));
+    timeouts.info = 100;
+    await expect(get(base, '/x', 'info')).rejects.toThrow(httpTexts.timeout(base, '0.1'));
   });
 
   it('takes the status without waiting for the body', async () => {
-    await expect(getStatus(base, '/x', 2_000)).resolves.toBe(200);
+    await expect(getStatus(base, '/x')).resolves.toBe(200);
   });
 
   it('names a refused connection', async () => {
@@ -98,8 +116,77 @@ describe('requests on the wire', () => {
     const address = closed.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     await new Promise((done) => closed.close(done));
-    await expect(get(`http://127.0.0.1:${port}`, '/x', 2_000)).rejects.toThrow(
+    await expect(get(`http://127.0.0.1:${port}`, '/x', 'info')).rejects.toThrow(
       httpTexts.unreachable(`http://127.0.0.1:${port}`, `connect ECONNREFUSED 127.0.0.1:${port}`),
     );
+  });
+});
+
+describe('replies a server should not send', () => {
+  let server: ScriptedServer;
+  let elsewhere: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    elsewhere = await startScriptedServer(() => ({ body: { ['أين']: 'هنا' } }));
+  });
+  afterAll(async () => {
+    await Promise.all([server.close(), elsewhere.close()]);
+  });
+  afterEach(() => {
+    server.received.length = 0;
+    elsewhere.received.length = 0;
+  });
+
+  const limit = replyLimits.info;
+  const spaces = (length: number) => Buffer.alloc(length, 0x20);
+
+  it.each([
+    ['exactly at the limit', Buffer.concat([Buffer.from('{}'), spaces(limit - 2)]), {}],
+    ['one byte past it', Buffer.concat([Buffer.from('{}'), spaces(limit - 1)]), undefined],
+    ['fifty times the limit', spaces(limit * 50), undefined],
+  ])('a reply %s', async (_name, body, headers) => {
+    server.script = () => ({ body, headers });
+    const result = get(server.url, '/x', 'info');
+    if (body.length <= limit) await expect(result).resolves.toHaveProperty('status', 200);
+    else await expect(result).rejects.toThrow(new ReplyTooLarge(server.url, limit));
+  });
+
+  it('cuts off a compressed reply by its inflated length, as it arrives', async () => {
+    // 40 MB of white space travel as about 40 KB.
+    const body = gzipSync(
+      Buffer.concat([Buffer.from('{"a":'), spaces(40_000_000), Buffer.from('1}')]),
+    );
+    server.script = () => ({ body, headers: { 'Content-Encoding': 'gzip' } });
+    const sent = postJson(server.url, '/x', new Map(), 'question');
+    await expect(sent).rejects.toBeInstanceOf(ReplyTooLarge);
+    await expect(sent).rejects.toHaveProperty('limitBytes', replyLimits.question);
+  });
+
+  it.each([
+    [302, 'GET'],
+    [301, 'GET'],
+    [303, 'POST'],
+    [307, 'POST'],
+    [308, 'POST'],
+  ])('refuses a %i redirect of a %s and sends nothing elsewhere', async (status, method) => {
+    server.script = () => ({ status, headers: { Location: `${elsewhere.url}/x` }, body: {} });
+    const sent =
+      method === 'GET'
+        ? get(server.url, '/x', 'info')
+        : postJson(server.url, '/x', new Map([['سؤال', 'سرّ']]), 'question');
+    await expect(sent).rejects.toThrow(new RedirectRefused(server.url, status));
+    expect(elsewhere.received).toEqual([]);
+  });
+
+  it('keeps the status rules for a 3xx that names no other address', async () => {
+    server.script = () => ({ status: 300, body: { ['ب']: 1 } });
+    const reply = await get(server.url, '/x', 'info');
+    expect(replyObject(reply)).toEqual(new Map([['ب', 1]]));
+  });
+
+  it('a discovery probe that redirects fails too', async () => {
+    server.script = () => ({ status: 302, headers: { Location: elsewhere.url } });
+    await expect(getStatus(server.url, '/x')).rejects.toBeInstanceOf(RedirectRefused);
+    expect(elsewhere.received).toEqual([]);
   });
 });

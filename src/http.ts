@@ -1,16 +1,18 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../protocol/json.ts';
+import {
+  isJsonObject,
+  parsePlatformJson,
+  stringifyJson,
+  type JsonObject,
+} from '../protocol/json.ts';
+import { takeLane, type Lane } from './request_lanes.ts';
 import { httpTexts } from './texts.ts';
 
-/** Milliseconds each request may take for its whole reply; undefined: no limit of our own. */
-export interface Timeouts {
-  info: number;
-  discovery: number;
-  question: number;
-  suggestions: number;
-  rating: number;
-  upload: number;
-  session: number | undefined;
-}
+/** The requests the app makes of the answer server. */
+export type RequestName =
+  'info' | 'discovery' | 'question' | 'suggestions' | 'rating' | 'upload' | 'session';
+
+/** Milliseconds each request may take, waiting for a connection and the whole reply. */
+export type Timeouts = Record<RequestName, number>;
 
 /** The one table of time-outs; read when a request starts, so tests can scale it down. */
 export const timeouts: Timeouts = {
@@ -20,7 +22,34 @@ export const timeouts: Timeouts = {
   suggestions: 8_000,
   rating: 15_000,
   upload: 120_000,
-  session: undefined,
+  // A session that never opens would hold a connection for good; a failed one is dropped.
+  session: 15_000,
+};
+
+const kib = 1024;
+
+/**
+ * The most bytes of body each reply may have once decompressed; a longer one fails as it
+ * arrives. An answer carries its text and steps; the rest are a few short members.
+ */
+export const replyLimits: Readonly<Record<RequestName, number>> = {
+  info: 64 * kib,
+  discovery: 0,
+  question: 2048 * kib,
+  suggestions: 256 * kib,
+  rating: 64 * kib,
+  upload: 2048 * kib,
+  session: 64 * kib,
+};
+
+const lanes: Readonly<Record<RequestName, Lane>> = {
+  info: 'check',
+  discovery: 'check',
+  question: 'answer',
+  upload: 'answer',
+  suggestions: 'background',
+  rating: 'background',
+  session: 'background',
 };
 
 /** A request that could not be made or whose reply is unusable; the message says why. */
@@ -28,6 +57,28 @@ export class RequestFailure extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = 'RequestFailure';
+  }
+}
+
+/** A reply body longer than its request allows; cut off as it arrived. */
+export class ReplyTooLarge extends RequestFailure {
+  constructor(
+    readonly origin: string,
+    readonly limitBytes: number,
+  ) {
+    super(`reply from ${origin} is longer than ${limitBytes} bytes`);
+    this.name = 'ReplyTooLarge';
+  }
+}
+
+/** A reply that sends the request elsewhere: only the address the user set is spoken to. */
+export class RedirectRefused extends RequestFailure {
+  constructor(
+    readonly origin: string,
+    readonly status: number,
+  ) {
+    super(`${origin} answered with a redirect${status === 0 ? '' : ` (HTTP ${status})`}, refused`);
+    this.name = 'RedirectRefused';
   }
 }
 
@@ -54,8 +105,7 @@ export function requestAddress(baseUrl: string, path: string): URL {
 interface Sending {
   readonly method: 'GET' | 'POST';
   readonly body?: Uint8Array<ArrayBuffer>;
-  readonly timeoutMillis: number | undefined;
-  readonly readBody: boolean;
+  readonly request: RequestName;
 }
 
 const noBytes = new Uint8Array(0);
@@ -76,48 +126,91 @@ function detailOf(error: unknown): string {
   return String(error);
 }
 
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+// With redirect 'manual' a browser hands over an opaque redirect; Node the 3xx itself.
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    (redirectStatuses.has(response.status) && response.headers.has('Location'))
+  );
+}
+
+/** The body's bytes, failing as soon as they pass `limit`, so a long reply is never held whole. */
+async function readLimited(response: Response, limit: number, origin: string): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null) return noBytes;
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge(origin, limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 async function send(address: URL, sending: Sending): Promise<Reply> {
-  const { timeoutMillis } = sending;
-  // One signal for the headers and the body, so the time-out covers the whole reply.
-  const signal = timeoutMillis === undefined ? null : AbortSignal.timeout(timeoutMillis);
+  const timeoutMillis = timeouts[sending.request];
+  const limit = replyLimits[sending.request];
+  const origin = address.origin;
+  // One signal for the wait for a connection, the headers and the body: the whole request.
+  const signal = AbortSignal.timeout(timeoutMillis);
+  let release: (() => void) | undefined;
   try {
+    release = await takeLane(origin, lanes[sending.request], signal);
     const response = await fetch(address, {
       method: sending.method,
       headers: sending.body === undefined ? undefined : { 'Content-Type': 'application/json' },
       // As a Blob: Chromium copies a byte array body several times over, a Blob once.
       body: sending.body === undefined ? null : new Blob([sending.body]),
+      redirect: 'manual',
       signal,
     });
-    if (!sending.readBody) {
+    if (isRedirect(response)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new RedirectRefused(origin, response.status);
+    }
+    if (limit === 0) {
       void response.body?.cancel().catch(() => undefined);
       return { status: response.status, bytes: noBytes };
     }
-    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    return { status: response.status, bytes: await readLimited(response, limit, origin) };
   } catch (error) {
-    if (signal?.aborted === true && timeoutMillis !== undefined) {
-      throw new RequestFailure(httpTexts.timeout(address.origin, seconds(timeoutMillis)), {
+    if (error instanceof RequestFailure) throw error;
+    if (signal.aborted) {
+      throw new RequestFailure(httpTexts.timeout(origin, seconds(timeoutMillis)), {
         cause: error,
       });
     }
-    throw new RequestFailure(httpTexts.unreachable(address.origin, detailOf(error)), {
-      cause: error,
-    });
+    throw new RequestFailure(httpTexts.unreachable(origin, detailOf(error)), { cause: error });
+  } finally {
+    release?.();
   }
 }
 
-/** GET with no headers of ours; the whole reply within the time-out. */
-export function get(baseUrl: string, path: string, timeoutMillis: number): Promise<Reply> {
-  return send(requestAddress(baseUrl, path), { method: 'GET', timeoutMillis, readBody: true });
+/** GET with no headers of ours; the whole reply within the request's time-out. */
+export function get(baseUrl: string, path: string, request: RequestName): Promise<Reply> {
+  return send(requestAddress(baseUrl, path), { method: 'GET', request });
 }
 
 /** GET that only waits for the status; the body is never read. */
-export async function getStatus(
-  baseUrl: string,
-  path: string,
-  timeoutMillis: number,
-): Promise<number> {
+export async function getStatus(baseUrl: string, path: string): Promise<number> {
   const address = requestAddress(baseUrl, path);
-  return (await send(address, { method: 'GET', timeoutMillis, readBody: false })).status;
+  return (await send(address, { method: 'GET', request: 'discovery' })).status;
 }
 
 /**
@@ -128,11 +221,11 @@ export function postJson(
   baseUrl: string,
   path: string,
   body: JsonObject | Uint8Array<ArrayBuffer>,
-  timeoutMillis: number | undefined,
+  request: RequestName,
 ): Promise<Reply> {
   const address = requestAddress(baseUrl, path);
   const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(stringifyJson(body));
-  return send(address, { method: 'POST', body: bytes, timeoutMillis, readBody: true });
+  return send(address, { method: 'POST', body: bytes, request });
 }
 
 // fatal: malformed bytes throw. A leading byte-order mark is dropped, as JSON readers may do.
@@ -149,7 +242,8 @@ export function replyObject(reply: Reply): JsonObject {
   if (text.trim() === '') throw new RequestFailure(httpTexts.empty(reply.status));
   let value;
   try {
-    value = parseJson(text);
+    // Member order of a reply carries no meaning, so the platform's reader does.
+    value = parsePlatformJson(text);
   } catch (error) {
     throw new RequestFailure(httpTexts.notJson(reply.status), { cause: error });
   }
@@ -166,7 +260,7 @@ export function replyText(reply: Reply): string {
 export async function getJson(
   baseUrl: string,
   path: string,
-  timeoutMillis: number,
+  request: RequestName,
 ): Promise<JsonObject> {
-  return replyObject(await get(baseUrl, path, timeoutMillis));
+  return replyObject(await get(baseUrl, path, request));
 }

@@ -14,7 +14,7 @@ const scale = 1 / 100;
 /** Every time-out at a hundredth: 5 s becomes 50 ms. */
 function scaleTimeouts(): void {
   const scaled = Object.entries(real).map(([key, millis]) => [key, millis * scale]);
-  Object.assign(timeouts, Object.fromEntries(scaled), { session: undefined });
+  Object.assign(timeouts, Object.fromEntries(scaled));
 }
 
 afterEach(() => {
@@ -334,10 +334,11 @@ describe('requests', () => {
     ['newSession', 'an array', { body: [] }, rejects(httpTexts.notObject(200))],
     [
       'newSession',
-      'a reply slower than any other time-out but the upload',
-      { ...slower(40), body: { [replyKeys.sessionId]: 'ج' } },
+      'a reply after 14 s',
+      { ...slower(14), body: { [replyKeys.sessionId]: 'ج' } },
       resolves('ج'),
     ],
+    ['newSession', 'a reply after 16 s', { ...slower(16), body: {} }, timeOut(15)],
     [
       'suggestions',
       'status 404 with a valid object',
@@ -392,6 +393,27 @@ describe('requests', () => {
       const message = httpTexts.timeout(origin, String(outcome.timeOutSeconds));
       await expect(result).rejects.toHaveProperty('message', message);
     }
+  });
+
+  it('six stuck new sessions and six stuck ratings leave the question and the check free', async () => {
+    scaleTimeouts();
+    const answered = (path: string) => path === paths.question || path === paths.info;
+    server.script = (request) =>
+      answered(request.path)
+        ? { body: { [replyKeys.status]: 'نعم' } }
+        : new Promise<Reply>(() => undefined);
+    const origin = new URL(server.url).origin;
+    const stuck = [
+      ...Array.from({ length: 6 }, () => service.newSession()),
+      ...Array.from({ length: 6 }, () => service.rate(1, true, undefined, undefined)),
+    ].map((request) => expect(request).rejects.toThrow(httpTexts.timeout(origin, '0.15')));
+    await expect(calls.ask?.(service)).resolves.toEqual(new Map([[replyKeys.status, 'نعم']]));
+    await expect(service.info()).resolves.toBeInstanceOf(Map);
+    // One of them holds a connection; the rest wait on the phone until their time is up.
+    expect(server.received.filter((request) => !answered(request.path))).toHaveLength(1);
+    await Promise.all(stuck);
+    server.script = () => ({ body: { [replyKeys.sessionId]: 'ج٢' } });
+    await expect(service.newSession()).resolves.toBe('ج٢');
   });
 
   const pathOf: Record<string, string> = {

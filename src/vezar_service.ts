@@ -1,5 +1,5 @@
 import { jsonWithBase64 } from './base64.ts';
-import { getJson, getStatus, postJson, replyObject, replyText, timeouts } from './http.ts';
+import { getJson, getStatus, postJson, replyObject, replyText } from './http.ts';
 import { jsonText, optionalText, type Json, type JsonObject } from '../protocol/json.ts';
 import { platform as defaultPlatform, type Platform } from './platform/index.ts';
 import { paths, replyKeys, requestKeys, requestValues } from '../protocol/keys.ts';
@@ -76,14 +76,14 @@ export class VezarService {
 
   /** The server's information object; any status counts when the body is a JSON object. */
   info(): Promise<JsonObject> {
-    return getJson(this.baseUrl, paths.info, timeouts.info);
+    return getJson(this.baseUrl, paths.info, 'info');
   }
 
   /** The first candidate that answers with status 200 becomes the address; never fails. */
   async autoDiscover(): Promise<string | undefined> {
     for (const candidate of this.config.candidates) {
       try {
-        if ((await getStatus(candidate, paths.info, timeouts.discovery)) !== 200) continue;
+        if ((await getStatus(candidate, paths.info)) !== 200) continue;
         await this.setUrl(candidate);
         return candidate;
       } catch {
@@ -112,7 +112,7 @@ export class VezarService {
     body.set(requestKeys.leanings, leanings);
     if (askedIntro) body.set(requestKeys.askedIntro, true);
     if (userName !== undefined && userName !== '') body.set(requestKeys.userName, userName);
-    const reply = await postJson(this.baseUrl, paths.question, body, timeouts.question);
+    const reply = await postJson(this.baseUrl, paths.question, body, 'question');
     if (reply.status !== 200) throw new Error(`Error ${reply.status}: ${replyText(reply)}`);
     return replyObject(reply);
   }
@@ -120,7 +120,7 @@ export class VezarService {
   /** Opens a session on the server; its key, or "" when the reply names none. */
   async newSession(): Promise<string> {
     const body: JsonObject = new Map([[requestKeys.action, requestValues.newSession]]);
-    const reply = replyObject(await postJson(this.baseUrl, paths.session, body, timeouts.session));
+    const reply = replyObject(await postJson(this.baseUrl, paths.session, body, 'session'));
     return optionalText(reply.get(replyKeys.sessionId)) ?? '';
   }
 
@@ -131,7 +131,7 @@ export class VezarService {
       [requestKeys.leanings, leanings],
     ]);
     try {
-      const reply = await postJson(this.baseUrl, paths.suggestions, body, timeouts.suggestions);
+      const reply = await postJson(this.baseUrl, paths.suggestions, body, 'suggestions');
       const items = replyObject(reply).get(replyKeys.suggestions);
       // Absent, null and anything but an array alike give none.
       if (!Array.isArray(items)) return [];
@@ -153,7 +153,7 @@ export class VezarService {
       [requestKeys.device, this.deviceId],
     ]);
     this.addSessionAndName(body, sessionKey, userName);
-    return replyObject(await postJson(this.baseUrl, paths.rating, body, timeouts.rating));
+    return replyObject(await postJson(this.baseUrl, paths.rating, body, 'rating'));
   }
 
   /** Sends a whole file inside the JSON body as Base64; the reply is an answer object. */
@@ -167,7 +167,7 @@ export class VezarService {
     this.addSessionAndName(after, sessionKey, userName);
     const before: JsonObject = new Map([[requestKeys.fileName, fileName]]);
     const body = jsonWithBase64(before, requestKeys.data, bytes, after);
-    return replyObject(await postJson(this.baseUrl, paths.upload, body, timeouts.upload));
+    return replyObject(await postJson(this.baseUrl, paths.upload, body, 'upload'));
   }
 
   private addSessionAndName(
