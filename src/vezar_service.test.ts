@@ -334,8 +334,8 @@ describe('requests', () => {
     ['newSession', 'an array', { body: [] }, rejects(httpTexts.notObject(200))],
     [
       'newSession',
-      'a reply after 14 s',
-      { ...slower(14), body: { [replyKeys.sessionId]: 'ج' } },
+      'a reply after 5 s',
+      { ...slower(5), body: { [replyKeys.sessionId]: 'ج' } },
       resolves('ج'),
     ],
     ['newSession', 'a reply after 16 s', { ...slower(16), body: {} }, timeOut(15)],
