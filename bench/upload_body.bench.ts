@@ -9,10 +9,10 @@ import type { BenchRow } from './run.ts';
 
 const fileSize = 25 * 1024 * 1024;
 const runs = 5;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ms = (millis: number) => `${millis.toFixed(0)} ms`;
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+export const ms = (millis: number) => `${millis.toFixed(0)} ms`;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
@@ -56,7 +56,7 @@ function statusKb(pid: number, field: string): number {
  * kernel's high-water mark (reset first through clear_refs). Inspector calls wait while the
  * page runs script, so sampling the JS heap from outside would miss a synchronous peak.
  */
-async function peakDuring<T>(
+export async function peakDuring<T>(
   browserCdp: CDPSession,
   pageCdp: CDPSession,
   work: () => Promise<T>,

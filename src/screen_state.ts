@@ -32,10 +32,21 @@ export class ScreenState {
   }
 }
 
-/** Makes a screen's state once for the life of the view and redraws on its changes. */
-export function useScreenState<S extends ScreenState>(make: () => S): S {
+/**
+ * Makes a screen's state for the life of the view and redraws on its changes. `start` runs
+ * once the view is on screen, never while rendering: React may render a new view and throw
+ * the render away, and a state made for that render must have started nothing.
+ */
+export function useScreenState<S extends ScreenState>(
+  make: () => S,
+  start?: (state: S) => void,
+): S {
   const [state] = useState(make);
+  const [begin] = useState(() => start);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    begin?.(state);
+    return () => state.dispose();
+  }, [state, begin]);
   return state;
 }

@@ -66,11 +66,10 @@ function showInfo(info: JsonObject) {
 
 /** The settings tab: the server address, the connection and what the server says of itself. */
 export function SettingsPage() {
-  const state = useScreenState(() => {
-    const made = new SettingsPageState();
-    quietly(made.setup());
-    return made;
-  });
+  const state = useScreenState(
+    () => new SettingsPageState(),
+    (made) => quietly(made.setup()),
+  );
   const connected = isConnected(state.statusText);
   const notice = state.notice;
   return (

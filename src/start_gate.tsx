@@ -13,11 +13,10 @@ const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage))
 
 /** The first screen: a spinner while the start-up reads run, then the home or sign-in screen. */
 export function StartGate() {
-  const state = useScreenState(() => {
-    const made = new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn });
-    void made.init();
-    return made;
-  });
+  const state = useScreenState(
+    () => new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn }),
+    (made) => void made.init(),
+  );
   const loading = state.loading;
   useEffect(() => {
     if (loading) return;

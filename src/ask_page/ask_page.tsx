@@ -12,11 +12,10 @@ import { Welcome } from './welcome.tsx';
 
 /** The question screen: the conversation with the server and the field to ask in. */
 export function AskPage() {
-  const state = useScreenState(() => {
-    const s = new AskPageState();
-    void s.setup();
-    return s;
-  });
+  const state = useScreenState(
+    () => new AskPageState(),
+    (made) => void made.setup(),
+  );
   // Stable handlers, so a change of one field draws again only the parts that show it.
   const handlers = useMemo(
     () => ({

@@ -32,8 +32,19 @@ describe('sessionFile', () => {
     ['a b.c/d', 'a_b_c_d.json'],
     ['\u{1F600}x', '__x.json'],
     ['', '.json'],
+    ['a'.repeat(200), `${'a'.repeat(200)}.json`],
   ])('%j is kept in %j', (key, name) => {
     expect(sessionFile('/base', key)).toBe(`/base/sessions/${name}`);
+  });
+
+  it.each([
+    ['201 letters', 'a'.repeat(201)],
+    ['30,000 Arabic letters', 'ج'.repeat(30_000)],
+    ['30,000 characters outside the BMP', '\u{1F600}'.repeat(15_000)],
+  ])('cuts a key of %s to 200 characters ending in a hash of the whole key', (_, key) => {
+    const name = sessionFile('', key).slice('/sessions/'.length);
+    expect(name).toMatch(/^[0-9A-Za-z_]{191}-[0-9a-f]{8}\.json$/);
+    expect(sessionFile('', `${key}x`)).not.toBe(sessionFile('', key));
   });
 });
 
@@ -68,6 +79,30 @@ describe('addTurn', () => {
     expect(await read('k.json')).toBe(
       `{"last":"${t}","extra":[1],"turns":[{"q":"q","a":"a","src":"s","t":"${t}"}],"start":"s0","key":"k"}`,
     );
+  });
+
+  it('keeps the journal of a 30,000-character key under a name of at most 255 bytes', async () => {
+    const key = `${'ج'.repeat(29_990)}-${'x'.repeat(9)}`;
+    await store.addTurn(key, 'q1', 'a1', 's');
+    await store.addTurn(key, 'q2', 'a2', 's');
+    const names = await listing();
+    expect(names).toHaveLength(1);
+    expect(Buffer.byteLength(`${names[0] ?? ''}.tmp`)).toBeLessThanOrEqual(255);
+    expect((await store.turns(key)).map((t) => t.question)).toEqual(['q1', 'q2']);
+    expect((await store.sessions()).map((s) => s.key)).toEqual([key]);
+    expect(await store.turns(`${key}y`)).toEqual([]);
+  });
+
+  it('goes on writing the journal of a long key kept under its whole name', async () => {
+    const key = `k${'-'.repeat(229)}`;
+    const whole = `k${'_'.repeat(229)}.json`;
+    await put(
+      whole,
+      `{"key":"${key}","start":"s0","turns":[{"q":"q1","a":"a","src":"s","t":"t"}]}`,
+    );
+    await store.addTurn(key, 'q2', 'a2', 's');
+    expect(await listing()).toEqual([whole]);
+    expect((await store.turns(key)).map((t) => t.question)).toEqual(['q1', 'q2']);
   });
 
   it.each([

@@ -37,9 +37,28 @@ function listOf(value: Json | undefined): Json[] {
   return value;
 }
 
-/** The journal file of a key: each UTF-16 unit other than an ASCII letter, digit or "_" becomes "_". */
+// Android's file systems end names at 255 bytes; a stem of 200 leaves room for "~N.json.tmp".
+const longestStem = 200;
+
+/** 32-bit FNV-1a over the key's UTF-16 units, as 8 hexadecimal digits. */
+function hashOf(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+const fullStem = (key: string) => key.replace(/[^0-9A-Za-z_]/g, '_');
+
+/**
+ * The journal file of a key: each UTF-16 unit other than an ASCII letter, digit or "_" becomes
+ * "_". A longer name is cut and ends in "-" and a hash of the whole key ("-" never comes out of
+ * the replacement, so a cut name never meets a whole one); the file holds the whole key.
+ */
 export function sessionFile(base: string, key: string): string {
-  return `${base}/sessions/${key.replace(/[^0-9A-Za-z_]/g, '_')}.json`;
+  const stem = fullStem(key);
+  const name =
+    stem.length <= longestStem ? stem : `${stem.slice(0, longestStem - 9)}-${hashOf(key)}`;
+  return `${base}/sessions/${name}.json`;
 }
 
 // "~" never comes out of sessionFile, so these names never meet a key's own name.
@@ -52,17 +71,13 @@ function holdsKey(record: JsonObject, key: string): boolean {
   return stored !== undefined && stored !== null && jsonText(stored) === key;
 }
 
-/**
- * The file that holds `key`, or the first free one for it. Keys that differ only in replaced
- * characters share a name: a file holding another key, or one that cannot be told apart, is
- * passed over for name~2.json, name~3.json and so on, and never overwritten.
- */
-export async function findJournal(
-  files: Files,
-  base: string,
-  key: string,
-): Promise<{ readonly path: string; readonly record: JsonObject | undefined }> {
-  const first = sessionFile(base, key);
+interface Journal {
+  readonly path: string;
+  readonly record: JsonObject | undefined;
+}
+
+/** The file of `first`'s chain that holds `key`, or the first free one. */
+async function inChain(files: Files, first: string, key: string): Promise<Journal> {
   for (let copy = 1; ; copy++) {
     const path = copyFile(first, copy);
     const stored = await readJsonFile(files, path);
@@ -71,6 +86,25 @@ export async function findJournal(
       return { path, record: stored.value };
     }
   }
+}
+
+/**
+ * The file that holds `key`, or the first free one for it. Keys that differ only in replaced
+ * characters share a name: a file holding another key, or one that cannot be told apart, is
+ * passed over for name~2.json, name~3.json and so on, and never overwritten. A long key's
+ * journal written under its whole name, before names were cut, is still found and kept.
+ */
+export async function findJournal(files: Files, base: string, key: string): Promise<Journal> {
+  const found = await inChain(files, sessionFile(base, key), key);
+  const stem = fullStem(key);
+  if (found.record !== undefined || stem.length <= longestStem) return found;
+  try {
+    const former = await inChain(files, `${base}/sessions/${stem}.json`, key);
+    if (former.record !== undefined) return former;
+  } catch {
+    // The platform cannot take the whole name: no journal was ever written under it.
+  }
+  return found;
 }
 
 /** The names of the journals in a listing: a spare "x.tmp" stands for "x", read with it. */
