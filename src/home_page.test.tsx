@@ -1,25 +1,35 @@
 // @vitest-environment jsdom
+import { rm } from 'node:fs/promises';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../protocol/keys.ts';
 import { HomePage } from './home_page.tsx';
 import { register } from './platform/index.ts';
-import { makeNodePlatform } from './platform/node.ts';
+import { makeNodePlatform, type NodePlatform } from './platform/node.ts';
 import { startScriptedServer, type ScriptedServer } from './test/scripted_server.ts';
 import { appTexts, settingsTexts } from './texts.ts';
 
 let server: ScriptedServer;
 
+let node: NodePlatform;
+
 beforeAll(async () => {
   server = await startScriptedServer(() => ({ body: {} }));
-  const node = await makeNodePlatform();
+  node = await makeNodePlatform();
   await node.prefs.setString('server_url', server.url);
-  for (const [name, service] of Object.entries(node))
-    register(name as 'prefs', () => service as never);
+  register('picker', () => node.picker);
+  register('files', () => node.files);
+  register('prefs', () => node.prefs);
+  register('clipboard', () => node.clipboard);
+  register('clock', () => node.clock);
+  register('random', () => node.random);
 });
 
 afterEach(cleanup);
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await rm(node.files.root, { recursive: true, force: true });
+});
 
 const infos = () => server.received.filter((request) => request.path === paths.info).length;
 
