@@ -34,6 +34,7 @@ const kib = 1024;
  */
 export const replyLimits: Readonly<Record<RequestName, number>> = {
   info: 64 * kib,
+  // Discovery looks at the status only and never reads a body.
   discovery: 0,
   question: 2048 * kib,
   suggestions: 256 * kib,
