@@ -17,8 +17,8 @@ interface Road {
 const roads = new Map<string, Road>();
 
 /**
- * Waits for a free connection of `lane` to `origin`; the result gives it back and must be
- * called once. Fails with the signal's reason when the signal aborts first.
+ * Waits for a free connection of `lane` to `origin`; calling the result gives it back (once;
+ * later calls do nothing). Fails with the signal's reason when the signal aborts first.
  */
 export async function takeLane(
   origin: string,
@@ -26,12 +26,8 @@ export async function takeLane(
   signal: AbortSignal,
 ): Promise<() => void> {
   const id = `${lane} ${origin}`;
-  let road = roads.get(id);
-  if (road === undefined) {
-    road = { busy: 0, waiting: [] };
-    roads.set(id, road);
-  }
-  const taken = road;
+  const taken = roads.get(id) ?? { busy: 0, waiting: [] };
+  roads.set(id, taken);
   if (taken.busy < widths[lane]) {
     taken.busy += 1;
   } else {
