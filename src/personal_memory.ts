@@ -60,6 +60,12 @@ export class PersonalMemory {
     );
   }
 
+  /** The user's name, stored with the rest. */
+  async setName(name: string): Promise<void> {
+    this.name = name;
+    await this.save();
+  }
+
   async recordQuestion(question: string, source: string): Promise<void> {
     // An empty list has no first item, so the question goes in.
     if (this.recentTopics[0] !== question) {

@@ -27,7 +27,7 @@ export async function isSignedIn(from: Platform = defaultPlatform): Promise<bool
 
 export interface SignInDeps {
   readonly platform: Platform;
-  readonly memory: Pick<PersonalMemory, 'name' | 'save'>;
+  readonly memory: Pick<PersonalMemory, 'setName'>;
   readonly store: Pick<LocalStore, 'load' | 'setIntro'>;
 }
 
@@ -110,8 +110,7 @@ export class SignInPageState extends ScreenState {
     const prefs = this.deps.platform.prefs;
     await prefs.setString('contact', contact);
     await prefs.setBool('signed_in', true);
-    this.deps.memory.name = name;
-    await this.deps.memory.save();
+    await this.deps.memory.setName(name);
     await this.deps.store.load();
     await this.deps.store.setIntro(trimSpace(this.interestsInput));
     this.onSignedIn();

@@ -12,16 +12,17 @@ import { ScreenState } from '../screen_state.ts';
 import { askTexts, shareTexts } from '../texts.ts';
 import { trimSpace } from '../trim.ts';
 import { vezarService, type VezarService } from '../vezar_service.ts';
-import { replyKeys, replyValues, requestValues } from '../../protocol/keys.ts';
+import { replyKeys, requestValues } from '../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
 import { isRecorded, ratingNotice } from './answer_actions.ts';
 import { attachmentQuestion, uploadFailure } from './attachment.ts';
-import { exchangeText, replyLeaves, replySessionKey, replySpeaker } from './exchange.ts';
+import { replySessionKey } from './exchange.ts';
 import { Message } from './message.ts';
 import { messageAction } from './message_action.ts';
 import { reopenedMessages } from './reopen.ts';
 import { ScrollController } from './scroll_controller.ts';
 import { sharedConversation, shownTurns } from './share_text.ts';
+import { storeReply } from './store_reply.ts';
 
 /** What the question screen works with; tests give their own. */
 export interface AskDeps {
@@ -134,18 +135,8 @@ export class AskPageState extends ScreenState {
       });
       answer = VezarAnswer.fromJson(reply);
       this.takeSessionKey(replySessionKey(reply));
-      await store.addTurn(this.sessionKey ?? '', question, exchangeText(answer), answer.source);
-      await store.updateLeaves(replyLeaves(reply));
-      if (answer.leaning !== undefined) await store.addLeaning(answer.leaning, 1, question);
-      if (answer.answer.includes(replyValues.introRequest)) await store.setIntro();
-      const speaker = replySpeaker(reply);
-      if (speaker !== undefined) {
-        if (speaker.name !== '') {
-          memory.name = speaker.name;
-          await memory.save();
-        }
-        await store.setIntro(speaker.intro);
-      }
+      const sessionKey = this.sessionKey;
+      await storeReply(this.deps, { kind: 'question', sessionKey, question, answer, reply });
     } catch {
       this.setState(() => {
         this.online = false;
@@ -234,7 +225,7 @@ export class AskPageState extends ScreenState {
 
   /** Sends one picked file for the server to read and shows its answer. */
   attach = async (): Promise<void> => {
-    const { service, store, memory } = this.deps;
+    const { service, memory } = this.deps;
     if (this.busy) return;
     let picked: PickedFile | undefined;
     try {
@@ -260,7 +251,8 @@ export class AskPageState extends ScreenState {
       );
       this.takeSessionKey(replySessionKey(reply));
       answer = VezarAnswer.fromJson(reply);
-      await store.addTurn(this.sessionKey ?? '', question, exchangeText(answer), answer.source);
+      const sessionKey = this.sessionKey;
+      await storeReply(this.deps, { kind: 'upload', sessionKey, question, answer, reply });
     } catch (error) {
       answer = VezarAnswer.error(uploadFailure(error));
     }
