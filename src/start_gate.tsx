@@ -20,7 +20,7 @@ export function StartGate() {
   const loading = state.loading;
   useEffect(() => {
     if (loading) return;
-    state.screenShown();
+    void state.screenShown();
     home.preload();
     learningStore().catch(() => undefined);
   }, [state, loading]);

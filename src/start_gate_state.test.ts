@@ -30,8 +30,8 @@ async function start(platform: Platform) {
   const finished = gate.init();
   await settled(gate);
   const shown = { loading: gate.loading, signedIn: gate.signedIn };
-  gate.screenShown();
   await finished;
+  await gate.screenShown();
   return shown;
 }
 
@@ -72,8 +72,8 @@ describe('StartGateState', () => {
     await settled(gate);
     await new Promise((done) => setTimeout(done, 10));
     expect(platform.prefs.values.has('sessionCount')).toBe(false);
-    gate.screenShown();
     await finished;
+    await gate.screenShown();
     expect(platform.prefs.values.get('sessionCount')).toBe(1);
     await start(platform);
     expect(platform.prefs.values.get('sessionCount')).toBe(2);
@@ -96,8 +96,8 @@ describe('StartGateState', () => {
     const finished = gate.init();
     await settled(gate);
     expect(gate.signedIn).toBe(false);
-    gate.screenShown();
     await finished;
+    await gate.screenShown();
     expect(platform.prefs.values.get('sessionCount')).toBe(1);
   });
 
@@ -109,7 +109,7 @@ describe('StartGateState', () => {
     gate.markSignedIn();
     gate.markSignedIn();
     expect(gate.signedIn).toBe(true);
-    gate.screenShown();
     await finished;
+    await gate.screenShown();
   });
 });

@@ -10,20 +10,18 @@ export interface StartGateDeps {
 export class StartGateState extends ScreenState {
   loading = true;
   signedIn = false;
-  private markShown: () => void = () => undefined;
-  private readonly shown = new Promise<void>((resolve) => {
-    this.markShown = resolve;
-  });
+  private loaded = false;
+  private counted = false;
 
   constructor(private readonly deps: StartGateDeps) {
     super();
   }
 
+  /** Reads what decides the next screen; the spinner stays until it is known. */
   async init(): Promise<void> {
-    let loaded = false;
     try {
       await this.deps.memory.load();
-      loaded = true;
+      this.loaded = true;
       const signedIn = await this.deps.isSignedIn();
       this.setState(() => {
         this.signedIn = signedIn;
@@ -34,19 +32,18 @@ export class StartGateState extends ScreenState {
     this.setState(() => {
       this.loading = false;
     });
+  }
+
+  /** The view reports that the screen after the spinner is on show: the start counts from then. */
+  async screenShown(): Promise<void> {
     // Counting after a failed load would save the defaults over the stored memory.
-    if (!loaded) return;
-    await this.shown;
+    if (!this.loaded || this.counted) return;
+    this.counted = true;
     try {
       await this.deps.memory.startNewSession();
     } catch {
       // A start that cannot be counted changes nothing the user sees.
     }
-  }
-
-  /** The view reports that the screen after the spinner is on show. */
-  screenShown(): void {
-    this.markShown();
   }
 
   /** The sign-in screen's completion: the home screen takes its place. */

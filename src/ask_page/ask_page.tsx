@@ -28,6 +28,10 @@ export function AskPage() {
       checkServer: () => void state.checkServer(),
       share: () => void state.shareShown(),
       shareSession: (entry: SessionSummary) => void state.shareSession(entry),
+      sheetClosed: (choice?: SessionSummary) => {
+        if (choice === undefined) state.closeSheet();
+        else void state.reopen(choice);
+      },
       send: () => void state.send(),
       attach: () => void state.attach(),
     }),
@@ -59,7 +63,7 @@ export function AskPage() {
       />
       <SessionsSheet
         sheet={state.sheet}
-        onClose={state.closeSheet}
+        onClose={handlers.sheetClosed}
         onShare={handlers.shareSession}
       />
     </Box>

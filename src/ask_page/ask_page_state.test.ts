@@ -149,12 +149,12 @@ function answerOf(object: Record<string, unknown>): VezarAnswer {
   return VezarAnswer.fromJson(parseJson(JSON.stringify(object)) as JsonObject);
 }
 
-/** Opens the sheet, then closes it with the entry of `key`, or with none. */
+/** Opens the sheet, then reopens the entry of `key`, or closes it with none. */
 async function reopen(state: AskPageState, key?: string): Promise<void> {
-  const opening = state.openSessions();
-  await until(() => state.sheet !== undefined);
-  state.closeSheet(state.sheet?.entries.find((entry) => entry.key === key));
-  await opening;
+  await state.openSessions();
+  const entry = state.sheet?.entries.find((listed) => listed.key === key);
+  if (entry === undefined) state.closeSheet();
+  else await state.reopen(entry);
 }
 
 describe('start', () => {
@@ -635,11 +635,10 @@ describe('reopening a past conversation', () => {
     await w.store.addTurn('bad', 'سؤال', 'جواب', 'م');
     w.state.setInput('قبل');
     await w.state.send();
-    const opening = w.state.openSessions();
-    await until(() => w.state.sheet !== undefined);
+    await w.state.openSessions();
+    const listed = w.state.sheet?.entries[0];
     await writeFile(`${w.platform.files.root}/vezar_ai/sessions/bad.json`, 'not json', 'utf8');
-    w.state.closeSheet(w.state.sheet?.entries[0]);
-    await opening;
+    if (listed !== undefined) await w.state.reopen(listed);
     expect([w.state.messages, w.state.sessionKey]).toEqual([[], 'bad']);
   });
 

@@ -67,16 +67,10 @@ export class AskPageState extends ScreenState {
   sheet: SessionSheet | undefined = undefined;
 
   private noticeCount = 0;
-  private sheetClosed: ((choice: SessionSummary | undefined) => void) | undefined;
 
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
     messageAction.current = this.onAction;
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.closeSheet();
   }
 
   setInput = (text: string): void => {
@@ -259,22 +253,26 @@ export class AskPageState extends ScreenState {
     this.addAnswer(answer);
   };
 
-  /** Lists the journaled conversations and reopens the one chosen. */
+  /** Lists the journaled conversations in the sheet. */
   openSessions = async (): Promise<void> => {
-    const { store } = this.deps;
     if (!this.online) await this.checkServer();
-    const entries = await store.sessions();
-    if (!this.mounted) return;
-    const choice = await new Promise<SessionSummary | undefined>((resolve) => {
-      this.closeSheet();
-      this.sheetClosed = resolve;
-      this.setState(() => {
-        this.sheet = { entries };
-      });
+    const entries = await this.deps.store.sessions();
+    this.setState(() => {
+      this.sheet = { entries };
     });
-    if (choice === undefined) return;
-    const key = choice.key ?? '';
-    const turns = await store.turns(key);
+  };
+
+  closeSheet = (): void => {
+    this.setState(() => {
+      this.sheet = undefined;
+    });
+  };
+
+  /** Closes the sheet and puts the chosen conversation in place of the one on screen. */
+  reopen = async (entry: SessionSummary): Promise<void> => {
+    this.closeSheet();
+    const key = entry.key ?? '';
+    const turns = await this.deps.store.turns(key);
     if (!this.isShown()) return;
     this.setState(() => {
       this.messages = reopenedMessages(turns);
@@ -305,16 +303,6 @@ export class AskPageState extends ScreenState {
       this.showNotice(shareTexts.failed);
     }
   }
-
-  /** Closes the sheet with the chosen conversation, or with none. */
-  closeSheet = (choice?: SessionSummary): void => {
-    const closed = this.sheetClosed;
-    this.sheetClosed = undefined;
-    this.setState(() => {
-      this.sheet = undefined;
-    });
-    closed?.(choice);
-  };
 
   // Read through calls: a field checked before a wait may have changed after it.
   private isShown(): boolean {
