@@ -112,6 +112,37 @@ describe('against a hostile server', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the conversation of a 30,000-character session key under a short file name', async () => {
+    const key = 'ج'.repeat(30_000);
+    server.script = sound(() => ({
+      body: { [answerKeys.answer]: 'جواب بمفتاح طويل', [replyKeys.sessionKey]: key },
+    }));
+    await ask.newSession.click();
+    await ask.conversation.waitFor({ state: 'detached' });
+    await ask.ask('سؤال بمفتاح طويل');
+    await answeredWith('جواب بمفتاح طويل');
+    await ask.ask('وسؤال ثانٍ بالمفتاح نفسه');
+    await expect.poll(() => ask.bubbles().count()).toBe(4);
+    await answeredWith('جواب بمفتاح طويل');
+    const names = await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['documents', 'vezar_ai', 'sessions'])
+        dir = await dir.getDirectoryHandle(name);
+      const found: string[] = [];
+      for await (const name of dir.keys()) found.push(name);
+      return found;
+    });
+    expect(Math.max(...names.map((name) => new TextEncoder().encode(name).length))).toBeLessThan(
+      255,
+    );
+    await ask.pastSessions.click();
+    await ask.sheet.getByRole('button', { name: /^سؤال بمفتاح طويل/ }).click();
+    await ask.sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => ask.bubbles().count()).toBe(4);
+    expect(await ask.bubble(2).text()).toBe('وسؤال ثانٍ بالمفتاح نفسه');
+    server.script = sound();
+  });
+
   it('the first visit to settings asks for the information once', async () => {
     const settings = new SettingsScreen(page);
     const infos = () => server.received.filter((request) => request.path === paths.info).length;
