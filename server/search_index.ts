@@ -29,6 +29,13 @@ interface IndexedDoc {
   readonly id: number;
   readonly text: string;
   readonly title: string;
+  readonly heading: string;
+  readonly pairs: string;
+}
+
+/** Neighbouring stems joined: a question that names them side by side names a phrase. */
+export function pairsOf(stems: readonly string[]): string[] {
+  return stems.slice(1).map((s, i) => `${stems[i] ?? ''}_${s}`);
 }
 
 // The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
@@ -51,12 +58,11 @@ export class LibraryIndex {
       source.paragraphs.forEach((text, i) => {
         const stemList = analyse(text);
         // Headings: the source's title goes with its first paragraph alone, which introduces
-        // what the title names; a paragraph that opens with a question is headed by it.
+        // what the title names; a paragraph is headed by the question it opens with, or else
+        // by its first words, which name what it is about.
         const opening = openingQuestion(text);
-        const title = [
-          ...(i === 0 ? titleStems : []),
-          ...(opening === undefined ? [] : analyse(opening)),
-        ];
+        const title = i === 0 ? titleStems : [];
+        const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
         const stems = new Set([...stemList, ...title]);
         for (const s of stems) this.frequency.set(s, (this.frequency.get(s) ?? 0) + 1);
         const key = createHash('sha256')
@@ -64,13 +70,19 @@ export class LibraryIndex {
           .digest('hex')
           .slice(0, 16);
         passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
-        docs.push({ id: docs.length, text: stemList.join(' '), title: title.join(' ') });
+        docs.push({
+          id: docs.length,
+          text: stemList.join(' '),
+          title: title.join(' '),
+          heading: heading.join(' '),
+          pairs: pairsOf(stemList).join(' '),
+        });
       });
     }
     this.passages = passages;
     // Fields arrive already analysed, so the index only splits them.
     this.engine = new MiniSearch<IndexedDoc>({
-      fields: ['text', 'title'],
+      fields: ['text', 'title', 'heading', 'pairs'],
       tokenize: bySpace,
       processTerm: (term) => term,
     });
@@ -83,7 +95,7 @@ export class LibraryIndex {
 
   /** Distinct stems in the index, titles included. */
   get termCount(): number {
-    return this.engine.termCount;
+    return this.frequency.size;
   }
 
   /** Whether any passage holds the stem. */
@@ -152,13 +164,20 @@ export class LibraryIndex {
     });
     const telling = all.filter(rare);
     const searched = telling.length > 0 ? telling : all;
-    const results = this.engine.search(searched.join(' '), {
-      tokenize: bySpace,
-      processTerm: (term) => term,
-      boost: { text: 1, title: 1 },
-      prefix: (term) => term.length >= 5,
-      combineWith: 'OR',
-    });
+    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
+    // A heading repeats words of its paragraph, and a phrase words of the question: each adds
+    // a little to what the words score alone.
+    const words = {
+      queries: searched,
+      fields: ['text', 'title', 'heading'],
+      boost: { text: 1, title: 1, heading: 0.25 },
+      prefix: (term: string) => term.length >= 5,
+    };
+    const phrases = { queries: pairs, fields: ['pairs'], boost: { pairs: 0.3 } };
+    const results = this.engine.search(
+      { combineWith: 'OR', queries: pairs.length > 0 ? [words, phrases] : [words] },
+      { tokenize: bySpace, processTerm: (term) => term },
+    );
     const found: Candidate[] = [];
     for (const result of results.slice(0, limit)) {
       const id: unknown = result.id;
