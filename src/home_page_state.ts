@@ -4,9 +4,9 @@ import { ScreenState } from './screen_state.ts';
 export class HomePageState extends ScreenState {
   selectedTab = 0;
 
-  select(index: number): void {
+  select = (index: number): void => {
     this.setState(() => {
       this.selectedTab = index;
     });
-  }
+  };
 }

@@ -85,12 +85,11 @@ function WeighedRows({
 
 /** The learning store in plain words, each part removable, with a confirmed "forget all". */
 function LearnedPage({ onClose }: { onClose: () => void }) {
-  const state = useScreenState(() => {
-    const made = new LearnedPageState();
-    // A store that cannot be read shows what is in memory.
-    made.setup().catch(() => undefined);
-    return made;
-  });
+  // A store that cannot be read shows what is in memory.
+  const state = useScreenState(
+    () => new LearnedPageState(),
+    (made) => made.setup(),
+  );
   const quietly = (work: Promise<void>) => void work.catch(() => undefined);
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby={titleId}>

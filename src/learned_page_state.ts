@@ -50,10 +50,10 @@ export class LearnedPageState extends ScreenState {
     super();
   }
 
-  async setup(): Promise<void> {
+  setup = async (): Promise<void> => {
     await this.store.load();
     this.refresh();
-  }
+  };
 
   forgetWord = (word: string): Promise<void> => this.change(this.store.forgetWord(word));
   forgetSource = (source: string): Promise<void> => this.change(this.store.forgetSource(source));

@@ -35,17 +35,18 @@ export class ScreenState {
 /**
  * Makes a screen's state for the life of the view and redraws on its changes. `start` runs
  * once the view is on screen, never while rendering: React may render a new view and throw
- * the render away, and a state made for that render must have started nothing.
+ * the render away, and a state made for that render must have started nothing. A start that
+ * fails leaves the screen as far as it got, with no message.
  */
 export function useScreenState<S extends ScreenState>(
   make: () => S,
-  start?: (state: S) => void,
+  start?: (state: S) => Promise<void>,
 ): S {
   const [state] = useState(make);
   const [begin] = useState(() => start);
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    begin?.(state);
+    begin?.(state).catch(() => undefined);
     return () => state.dispose();
   }, [state, begin]);
   return state;

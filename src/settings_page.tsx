@@ -32,7 +32,7 @@ import { defaultServerUrl } from './vezar_service.ts';
 const headingId = 'settings-address-heading';
 const connectionId = 'settings-connection-title';
 
-// A failed init or setUrl ends its operation with no message on this screen.
+// A failed setUrl ends its operation with no message on this screen.
 function quietly(work: Promise<void>): void {
   work.catch(() => undefined);
 }
@@ -68,7 +68,7 @@ function showInfo(info: JsonObject) {
 export function SettingsPage() {
   const state = useScreenState(
     () => new SettingsPageState(),
-    (made) => quietly(made.setup()),
+    (made) => made.setup(),
   );
   const connected = isConnected(state.statusText);
   const notice = state.notice;

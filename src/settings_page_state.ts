@@ -76,24 +76,24 @@ export class SettingsPageState extends ScreenState {
     super();
   }
 
-  setUrlInput(text: string): void {
+  setUrlInput = (text: string): void => {
     this.setState(() => {
       this.urlInput = text;
     });
-  }
+  };
 
   /** Brings the address up to date from the store, shows it, and checks it. */
-  async setup(): Promise<void> {
+  setup = async (): Promise<void> => {
     await this.service.init();
     if (!this.mounted) return;
     this.setState(() => {
       this.urlInput = this.service.baseUrl;
     });
     void this.check();
-  }
+  };
 
   /** Asks the server for its information; overlapping checks end as the last reply says. */
-  async check(): Promise<void> {
+  check = async (): Promise<void> => {
     this.setState(() => {
       this.checking = true;
     });
@@ -115,10 +115,10 @@ export class SettingsPageState extends ScreenState {
         this.checking = false;
       });
     }
-  }
+  };
 
   /** Stores the trimmed address (the field keeps what was typed), then checks it. */
-  async save(): Promise<void> {
+  save = async (): Promise<void> => {
     const url = trimSpace(this.urlInput);
     if (url === '') return;
     await this.service.setUrl(url);
@@ -128,13 +128,13 @@ export class SettingsPageState extends ScreenState {
       this.notice = { id: this.notices, text: settingsTexts.saved };
     });
     void this.check();
-  }
+  };
 
   /** The view calls this when a notice's time is up. */
-  closeNotice(id: number): void {
+  closeNotice = (id: number): void => {
     if (this.notice?.id !== id) return;
     this.setState(() => {
       this.notice = undefined;
     });
-  }
+  };
 }

@@ -72,32 +72,32 @@ export class SignInPageState extends ScreenState {
     super();
   }
 
-  setName(text: string): void {
+  setName = (text: string): void => {
     this.setState(() => {
       this.nameInput = text;
     });
-  }
+  };
 
-  setContact(text: string): void {
+  setContact = (text: string): void => {
     this.setState(() => {
       this.contactInput = text;
     });
-  }
+  };
 
-  setInterests(text: string): void {
+  setInterests = (text: string): void => {
     this.setState(() => {
       this.interestsInput = text;
     });
-  }
+  };
 
-  setConsent(checked: boolean): void {
+  setConsent = (checked: boolean): void => {
     this.setState(() => {
       this.consent = checked;
     });
-  }
+  };
 
   /** Checks, stores and reports the sign-in; a storage failure ends it and reaches the caller. */
-  async submit(): Promise<void> {
+  submit = async (): Promise<void> => {
     const name = trimSpace(this.nameInput);
     const contact = trimSpace(this.contactInput);
     const error = signInError(name, contact, this.consent);
@@ -114,5 +114,5 @@ export class SignInPageState extends ScreenState {
     await this.deps.store.load();
     await this.deps.store.setIntro(trimSpace(this.interestsInput));
     this.onSignedIn();
-  }
+  };
 }

@@ -15,7 +15,7 @@ const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage))
 export function StartGate() {
   const state = useScreenState(
     () => new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn }),
-    (made) => void made.init(),
+    (made) => made.init(),
   );
   const loading = state.loading;
   useEffect(() => {

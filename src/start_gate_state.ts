@@ -18,7 +18,7 @@ export class StartGateState extends ScreenState {
   }
 
   /** Reads what decides the next screen; the spinner stays until it is known. */
-  async init(): Promise<void> {
+  init = async (): Promise<void> => {
     try {
       await this.deps.memory.load();
       this.loaded = true;
@@ -32,10 +32,10 @@ export class StartGateState extends ScreenState {
     this.setState(() => {
       this.loading = false;
     });
-  }
+  };
 
   /** The view reports that the screen after the spinner is on show: the start counts from then. */
-  async screenShown(): Promise<void> {
+  screenShown = async (): Promise<void> => {
     // Counting after a failed load would save the defaults over the stored memory.
     if (!this.loaded || this.counted) return;
     this.counted = true;
@@ -44,7 +44,7 @@ export class StartGateState extends ScreenState {
     } catch {
       // A start that cannot be counted changes nothing the user sees.
     }
-  }
+  };
 
   /** The sign-in screen's completion: the home screen takes its place. */
   markSignedIn = (): void => {
