@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AnswerService } from './answer_service.ts';
 import { requestHandler } from './http_server.ts';
@@ -10,7 +10,7 @@ import { loadLibrary, type Library } from './library.ts';
 import { LibraryIndex } from './search_index.ts';
 import { SessionStore } from './sessions.ts';
 import { StaticFiles } from './static_files.ts';
-import { AtomicFiles } from './storage.ts';
+import { AtomicFiles, syncFolder } from './storage.ts';
 import { Suggestions } from './suggestions.ts';
 import { wording } from './wording.ts';
 
@@ -50,7 +50,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const data = resolve(options.data);
   const files = new AtomicFiles();
-  await mkdir(join(data, 'sessions'), { recursive: true });
+  const made = await mkdir(join(data, 'sessions'), { recursive: true });
+  // A folder made just now must reach the disk too, or a crash could lose every file in it.
+  if (made !== undefined) {
+    for (let folder = join(data, 'sessions'); folder !== dirname(made); folder = dirname(folder)) {
+      await syncFolder(dirname(folder));
+    }
+  }
   const learning = new Learning(data, files);
   await learning.load();
   const sessions = new SessionStore(join(data, 'sessions'), files);

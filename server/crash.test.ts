@@ -1,0 +1,160 @@
+// The server killed with SIGKILL at random moments while clients ask, rate and introduce
+// themselves: whatever it acknowledged is on disk when it comes back.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isJsonObject, parseJson, type JsonObject } from '../protocol/json.ts';
+import {
+  answerKeys as A,
+  paths,
+  replyKeys,
+  replyValues,
+  requestKeys,
+  requestValues,
+} from '../protocol/keys.ts';
+import { SessionStore } from './sessions.ts';
+import { AtomicFiles, readSound } from './storage.ts';
+import { fixtureLibrary, temporaryFolder } from './test_server.ts';
+
+const kills = 4;
+const clients = 6;
+const made: string[] = [];
+
+afterAll(async () => {
+  await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** The command line server on a free port; resolves with the process and its address. */
+function startCli(library: string, data: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const [line, ...rest] = out.split('\n');
+      if (rest.length > 0 && line !== undefined) resolve({ child, url: line });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${err}`)));
+  });
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGKILL');
+  });
+}
+
+async function post(url: string, path: string, body: unknown): Promise<JsonObject | undefined> {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const value = parseJson(await response.text());
+  return response.status === 200 && isJsonObject(value) ? value : undefined;
+}
+
+/** What the clients were told is kept, per session key. */
+interface Acknowledged {
+  turn: number;
+  rated: Set<number>;
+  /** The number in the name of the last introduction acknowledged. */
+  intro: number;
+}
+
+/** One client: questions, a rating of every other answer, an introduction now and then. */
+async function client(
+  url: string,
+  n: number,
+  acked: Map<string, Acknowledged>,
+  keys: (string | undefined)[],
+) {
+  let session = keys[n];
+  const device = n.toString(16).padStart(16, '0');
+  for (let i = 0; ; i++) {
+    const introducing = i % 5 === 4;
+    const name = `سارة${String(i)}`;
+    const reply = await post(url, paths.question, {
+      [requestKeys.question]: introducing ? `اسمي ${name}` : 'كيف أحفظ الشاي الأخضر؟',
+      [requestKeys.device]: device,
+      ...(session === undefined ? {} : { [requestKeys.session]: session }),
+      [requestKeys.leanings]: {},
+      [requestKeys.askedIntro]: true,
+    });
+    const given = reply?.get(replyKeys.sessionKey);
+    const turn = reply?.get(A.turn);
+    if (typeof given !== 'string' || typeof turn !== 'number') throw new Error('no answer');
+    session = given;
+    keys[n] = given;
+    const mine = acked.get(session) ?? { turn: 0, rated: new Set(), intro: -1 };
+    acked.set(session, mine);
+    mine.turn = Math.max(mine.turn, turn);
+    if (introducing && reply?.has(replyKeys.speakerIntro) === true) mine.intro = i;
+    if (reply?.get(A.canRate) === true && i % 2 === 0) {
+      const rated = await post(url, paths.rating, {
+        [requestKeys.turn]: turn,
+        [requestKeys.verdict]: requestValues.approve,
+        [requestKeys.device]: device,
+        [requestKeys.session]: session,
+      });
+      if (rated?.get(replyKeys.status) === replyValues.recorded) mine.rated.add(turn);
+    }
+  }
+}
+
+async function ratingsOnDisk(data: string): Promise<Set<string>> {
+  const kept = await readSound(join(data, 'ratings.json'), (value) =>
+    typeof value === 'object' && value !== null && 'ratings' in value ? value.ratings : undefined,
+  );
+  const found = new Set<string>();
+  for (const r of Array.isArray(kept) ? (kept as unknown[]) : []) {
+    if (typeof r === 'object' && r !== null && 'session' in r && 'turn' in r) {
+      found.add(`${String(r.session)}/${String(r.turn)}`);
+    }
+  }
+  return found;
+}
+
+describe('a server killed at random moments under load', () => {
+  it('keeps every acknowledged turn, rating and introduction', { timeout: 90_000 }, async () => {
+    const library = await fixtureLibrary();
+    const data = await temporaryFolder('crash');
+    made.push(library, data);
+    const acked = new Map<string, Acknowledged>();
+    const keys: (string | undefined)[] = Array.from({ length: clients }, () => undefined);
+
+    for (let round = 0; round < kills; round++) {
+      const { child, url } = await startCli(library, data);
+      const running = keys.map((_, n) =>
+        client(url, n, acked, keys).catch(() => {
+          // the connection died with the server
+        }),
+      );
+      await new Promise((done) => setTimeout(done, 150 + Math.random() * 400));
+      await killed(child);
+      await Promise.all(running);
+
+      const store = new SessionStore(join(data, 'sessions'), new AtomicFiles());
+      const ratings = await ratingsOnDisk(data);
+      for (const [key, mine] of acked) {
+        const session = await store.find(key);
+        expect(session, `session ${key} after kill ${String(round)}`).toBeDefined();
+        expect(session?.nextTurn ?? 0).toBeGreaterThan(mine.turn);
+        for (const turn of mine.rated) expect(ratings).toContain(`${key}/${String(turn)}`);
+        if (mine.intro >= 0) {
+          const number = Number(session?.intro?.name.replace(/^\D+/, '') ?? -1);
+          expect(number).toBeGreaterThanOrEqual(mine.intro);
+        }
+      }
+    }
+    expect([...acked.values()].some((a) => a.rated.size > 0 && a.intro >= 0)).toBe(true);
+  });
+});
