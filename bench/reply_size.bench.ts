@@ -1,7 +1,4 @@
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
 import { answerKeys, paths } from '../protocol/keys.ts';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { replyLimits } from '../src/http.ts';
@@ -11,6 +8,7 @@ import {
   type ScriptedServer,
 } from '../src/test/scripted_server.ts';
 import { whiteSpaceBomb } from '../src/test/white_space_bomb.ts';
+import { serveFixture } from './fixture_server.ts';
 import type { BenchRow } from './run.ts';
 import { mb, ms, peakDuring } from './upload_body.bench.ts';
 
@@ -103,27 +101,15 @@ async function reader(browser: Browser, pageUrl: string): Promise<BenchRow[]> {
 }
 
 export default async function replySize(): Promise<BenchRow[]> {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  // The app's own config is not needed to serve one fixture page and the modules it imports.
-  const vite = await createViteServer({
-    configFile: false,
-    root,
-    mode: 'loopback',
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { entries: ['bench/fixtures/reply.html'] },
-  });
-  await vite.listen();
+  const fixture = await serveFixture('reply.html');
   const server = await startScriptedServer();
   const browser = await launchChromium();
   try {
-    const served = vite.resolvedUrls?.local[0] ?? '';
-    if (!served.startsWith('http://127.0.0.1:')) throw new Error(`unexpected address ${served}`);
-    const pageUrl = new URL('bench/fixtures/reply.html', served).href;
+    const { pageUrl } = fixture;
     return [...(await replies(browser, pageUrl, server)), ...(await reader(browser, pageUrl))];
   } finally {
     await browser.close();
     await server.close();
-    await vite.close();
+    await fixture.close();
   }
 }

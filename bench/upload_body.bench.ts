@@ -1,10 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
+import { serveFixture } from './fixture_server.ts';
 import type { BenchRow } from './run.ts';
 
 const fileSize = 25 * 1024 * 1024;
@@ -151,24 +149,11 @@ async function measure(browser: Browser, pageUrl: string, discardUrl: string): P
 }
 
 export default async function uploadBody(): Promise<BenchRow[]> {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  // The app's own config is not needed to serve one fixture page and the modules it imports.
-  const vite = await createViteServer({
-    configFile: false,
-    root,
-    mode: 'loopback',
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    optimizeDeps: { entries: ['bench/fixtures/upload.html'] },
-  });
-  await vite.listen();
+  const fixture = await serveFixture('upload.html');
   const discard = await startDiscardServer();
   const browser = await launchChromium();
   try {
-    const served = vite.resolvedUrls?.local[0] ?? '';
-    if (!served.startsWith('http://127.0.0.1:')) throw new Error(`unexpected address ${served}`);
-    const pageUrl = new URL('bench/fixtures/upload.html', served).href;
-    const rows = await measure(browser, pageUrl, discard.url);
+    const rows = await measure(browser, fixture.pageUrl, discard.url);
     const expected =
       discard.received.length === runs &&
       discard.received.every((length) => length > (fileSize * 4) / 3);
@@ -177,6 +162,6 @@ export default async function uploadBody(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     await new Promise((done) => discard.server.close(done));
-    await vite.close();
+    await fixture.close();
   }
 }

@@ -1,0 +1,31 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer as createViteServer } from 'vite';
+
+export interface FixtureServer {
+  /** The page's address on 127.0.0.1. */
+  readonly pageUrl: string;
+  close(): Promise<void>;
+}
+
+/** Serves one fixture page of bench/fixtures and the app's modules it imports, on loopback. */
+export async function serveFixture(page: string): Promise<FixtureServer> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const entry = `bench/fixtures/${page}`;
+  // The app's own config is not needed to serve one fixture page and the modules it imports.
+  const vite = await createViteServer({
+    configFile: false,
+    root,
+    mode: 'loopback',
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    optimizeDeps: { entries: [entry] },
+  });
+  await vite.listen();
+  const served = vite.resolvedUrls?.local[0] ?? '';
+  if (!served.startsWith('http://127.0.0.1:')) {
+    await vite.close();
+    throw new Error(`unexpected address ${served}`);
+  }
+  return { pageUrl: new URL(entry, served).href, close: () => vite.close() };
+}
