@@ -149,10 +149,13 @@ function fileScenario(page: Page, backend: Backend) {
     await files.writeText(`${dir}/sessions/جلسة-1.json`, 'قصير');
     const shorter = await files.readText(`${dir}/sessions/جلسة-1.json`);
     const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : 1);
+    // Sizes and times differ by store; that files have them is what counts.
+    const told = (entries: { name: string; isFile: boolean; size?: number; modified?: number }[]) =>
+      entries.map((e) => ({ ...e, size: typeof e.size, modified: typeof e.modified }));
     const listed = [
-      (await files.list(dir)).sort(byName),
-      await files.list(`${dir}/sessions`),
-      await files.list(docs),
+      told((await files.list(dir)).sort(byName)),
+      told(await files.list(`${dir}/sessions`)),
+      told(await files.list(docs)),
     ];
     const refused = {
       writeWithoutParent: await outcome(() => files.writeText(`${dir}/none/x.json`, 'x')),
@@ -187,11 +190,11 @@ const expectedScenario = {
   shorter: 'قصير',
   listed: [
     [
-      { name: 'sessions', isFile: false },
-      { name: 'state.json', isFile: true },
+      { name: 'sessions', isFile: false, size: 'undefined', modified: 'undefined' },
+      { name: 'state.json', isFile: true, size: 'number', modified: 'number' },
     ],
-    [{ name: 'جلسة-1.json', isFile: true }],
-    [{ name: 'vezar_ai', isFile: false }],
+    [{ name: 'جلسة-1.json', isFile: true, size: 'number', modified: 'number' }],
+    [{ name: 'vezar_ai', isFile: false, size: 'undefined', modified: 'undefined' }],
   ],
   refused: {
     writeWithoutParent: 'failed',

@@ -6,7 +6,7 @@ import {
   type JsonObject,
 } from '../../protocol/json.ts';
 import { readJsonFile } from '../atomic_file.ts';
-import type { DirEntry, Files } from '../platform/index.ts';
+import type { Files } from '../platform/index.ts';
 import { answerTexts } from '../texts.ts';
 import { shownTime } from '../time.ts';
 
@@ -105,15 +105,6 @@ export async function findJournal(files: Files, base: string, key: string): Prom
     // The platform cannot take the whole name: no journal was ever written under it.
   }
   return found;
-}
-
-/** The names of the journals in a listing: a spare "x.tmp" stands for "x", read with it. */
-export function journalNames(entries: readonly DirEntry[]): string[] {
-  const names = new Set<string>();
-  for (const entry of entries) {
-    if (entry.isFile) names.add(entry.name.endsWith('.tmp') ? entry.name.slice(0, -4) : entry.name);
-  }
-  return [...names];
 }
 
 /** The summary of one journal, undefined when it has no turns; a faulty journal throws. */

@@ -10,12 +10,11 @@ import {
 import {
   byLatest,
   findJournal,
-  journalNames,
-  summaryOf,
   turnRecords,
   type SessionSummary,
   type TurnRecord,
 } from './journal_file.ts';
+import { readSummaries } from './journal_summaries.ts';
 import { integerMap, textList, textMap } from './state_file.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { timestamp } from '../time.ts';
@@ -23,6 +22,8 @@ import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 
 export type { SessionSummary, TurnRecord } from './journal_file.ts';
 
+// Beside the session directory, whose every file is taken for a journal.
+const summariesFile = 'session_summaries.json';
 const maxWords = 300;
 const maxLeaves = 50;
 
@@ -228,24 +229,15 @@ export class LocalStore {
 
   /** Every conversation with at least one turn, newest first. */
   async sessions(): Promise<SessionSummary[]> {
-    const result: SessionSummary[] = [];
     try {
-      const files = this.platform.files;
-      const dir = `${await this.base()}/sessions`;
-      for (const name of journalNames(await files.list(dir))) {
-        try {
-          const stored = await readJsonFile(files, `${dir}/${name}`);
-          if (stored.state !== 'sound') continue;
-          const summary = summaryOf(stored.value);
-          if (summary !== undefined) result.push(summary);
-        } catch {
-          // A faulty journal is left out of the list.
-        }
-      }
+      const base = await this.base();
+      const dir = `${base}/sessions`;
+      const found = await readSummaries(this.platform.files, dir, `${base}/${summariesFile}`);
+      return found.sort(byLatest);
     } catch {
-      // Best effort: what was gathered so far is listed.
+      // Best effort: no storage directory or no listing lists nothing.
+      return [];
     }
-    return result.sort(byLatest);
   }
 
   /** The turns of one conversation, oldest first; empty when there is nothing to show. */

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { capacitorFiles, type FilesystemCalls } from './native_files.ts';
+import type { DirEntry } from './types.ts';
 
 /**
  * The Filesystem plugin as it behaves on Android, over a real temporary folder: it refuses
@@ -86,15 +87,21 @@ async function androidFilesystem(overFile: 'replace' | 'refuse'): Promise<Filesy
       await (options.recursive ? rm(real(options), { recursive: true }) : rmdir(real(options)));
     },
     async readdir(options) {
-      const entries = await readdir(real(options), { withFileTypes: true });
+      const dir = real(options);
+      const entries = await readdir(dir, { withFileTypes: true });
       return {
-        files: entries.map((entry) => ({
-          name: entry.name,
-          type: entry.isDirectory() ? 'directory' : 'file',
-          size: 0,
-          mtime: 0,
-          uri: '',
-        })),
+        files: await Promise.all(
+          entries.map(async (entry) => {
+            const found = await stat(join(dir, entry.name));
+            return {
+              name: entry.name,
+              type: entry.isDirectory() ? ('directory' as const) : ('file' as const),
+              size: found.size,
+              mtime: found.mtimeMs,
+              uri: '',
+            };
+          }),
+        ),
       };
     },
   };
@@ -125,11 +132,18 @@ describe.each(['replace', 'refuse'] as const)(
       expect(await files.readText(`${dir}/state.json`)).toBe(text);
       expect(await files.exists(`${dir}/state.json.tmp`)).toBe(false);
       await files.writeText(`${dir}/sessions/جلسة-1.json`, '[]');
-      expect((await files.list(dir)).sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
-        { name: 'sessions', isFile: false },
-        { name: 'state.json', isFile: true },
+      // Files come with their size in bytes and a time; the time's value is the system's.
+      const timed = (entries: DirEntry[]) =>
+        entries
+          .map((e) => ({ ...e, modified: typeof e.modified }))
+          .sort((a, b) => (a.name < b.name ? -1 : 1));
+      expect(timed(await files.list(dir))).toEqual([
+        { name: 'sessions', isFile: false, modified: 'undefined' },
+        { name: 'state.json', isFile: true, size: Buffer.byteLength(text), modified: 'number' },
       ]);
-      expect(await files.list(`${dir}/sessions`)).toEqual([{ name: 'جلسة-1.json', isFile: true }]);
+      expect(timed(await files.list(`${dir}/sessions`))).toEqual([
+        { name: 'جلسة-1.json', isFile: true, size: 2, modified: 'number' },
+      ]);
 
       expect({
         writeWithoutParent: await failed(files.writeText(`${dir}/none/x.json`, 'x')),

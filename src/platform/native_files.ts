@@ -90,7 +90,11 @@ export function capacitorFiles(fs: FilesystemCalls): Files {
     async list(path) {
       await ready();
       const { files } = await fs.readdir(at(path));
-      return files.map((file) => ({ name: file.name, isFile: file.type === 'file' }));
+      return files.map((file) =>
+        file.type === 'file'
+          ? { name: file.name, isFile: true, size: file.size, modified: file.mtime }
+          : { name: file.name, isFile: false },
+      );
     },
   };
 }

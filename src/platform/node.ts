@@ -77,7 +77,13 @@ export class NodeFiles implements Files {
   }
   async list(path: string) {
     const entries = await readdir(path, { withFileTypes: true });
-    return entries.map((e) => ({ name: e.name, isFile: e.isFile() }));
+    return Promise.all(
+      entries.map(async (e) => {
+        if (!e.isFile()) return { name: e.name, isFile: false };
+        const { size, mtimeMs } = await stat(join(path, e.name));
+        return { name: e.name, isFile: true, size, modified: mtimeMs };
+      }),
+    );
   }
 }
 

@@ -13,6 +13,10 @@ export interface Prefs {
 export interface DirEntry {
   readonly name: string;
   readonly isFile: boolean;
+  /** A file's length in the store's own measure, where it tells it without reading the file. */
+  readonly size?: number;
+  /** When a file was last written, in milliseconds since the epoch, where the platform tells it. */
+  readonly modified?: number;
 }
 
 /** The app's private files. Paths are "/"-joined and start from `documentsDir()`. */
@@ -27,7 +31,7 @@ export interface Files {
   /** Moves `from` over `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
-  /** Direct entries of a directory, telling regular files from everything else. */
+  /** Direct entries of a directory, telling regular files from everything else; files with their size and time where known. */
   list(path: string): Promise<DirEntry[]>;
 }
 

@@ -2,7 +2,9 @@ import type { DirEntry, Files } from './types.ts';
 import { documentsDir, joinSegments, pathSegments } from './web_paths.ts';
 
 /** One stored entry, keyed by its whole path; the documents directory itself is implied. */
-type Entry = { readonly kind: 'dir' } | { readonly kind: 'file'; readonly text: string };
+type Entry =
+  | { readonly kind: 'dir' }
+  | { readonly kind: 'file'; readonly text: string; readonly modified?: number };
 
 const storeName = 'entries';
 
@@ -132,7 +134,7 @@ export function indexedDbFiles(databaseName = 'kawnd-files'): Files {
         if ((await entryAt(store, pathSegments(path)))?.kind === 'dir') {
           throw failure('a directory is in the way', path);
         }
-        await request(store.put({ kind: 'file', text }, key));
+        await request(store.put({ kind: 'file', text, modified: Date.now() }, key));
       }),
     rename: (from, to) =>
       transact('readwrite', async (store) => {
@@ -172,7 +174,17 @@ export function indexedDbFiles(databaseName = 'kawnd-files'): Files {
           const value = values[index];
           if (typeof child !== 'string' || !isEntry(value)) return;
           const name = child.slice(key.length + 1);
-          if (!name.includes('/')) entries.push({ name, isFile: value.kind === 'file' });
+          if (name.includes('/')) return;
+          entries.push(
+            value.kind === 'file'
+              ? {
+                  name,
+                  isFile: true,
+                  size: value.text.length,
+                  modified: typeof value.modified === 'number' ? value.modified : undefined,
+                }
+              : { name, isFile: false },
+          );
         });
         return entries;
       }),

@@ -116,11 +116,21 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
       }
     },
     async list(path) {
-      const entries: DirEntry[] = [];
+      const entries: Promise<DirEntry>[] = [];
       for await (const [name, handle] of (await directory(pathSegments(path))).entries()) {
-        entries.push({ name, isFile: handle.kind === 'file' });
+        // A file's size and time come with its handle; its content is not read.
+        entries.push(
+          handle.kind === 'file'
+            ? handle.getFile().then((file) => ({
+                name,
+                isFile: true,
+                size: file.size,
+                modified: file.lastModified,
+              }))
+            : Promise.resolve({ name, isFile: false }),
+        );
       }
-      return entries;
+      return Promise.all(entries);
     },
   };
 }

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { freshPage, launchChromium } from '../e2e/browser.ts';
+import { serveApp } from '../e2e/static_server.ts';
+import { startScriptedServer } from '../src/test/scripted_server.ts';
+import { askViewTexts } from '../src/texts.ts';
+import { paths, replyKeys } from '../protocol/keys.ts';
+import type { BenchRow } from './run.ts';
+
+const turnsEach = 20;
+const openings = 7;
+
+/** Runs in the page: writes `count` journals of `turns` turns where the app keeps them. */
+async function writeJournals({ count, turns }: { count: number; turns: number }): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  let dir = root;
+  for (const name of ['documents', 'vezar_ai', 'sessions']) {
+    dir = await dir.getDirectoryHandle(name, { create: true });
+  }
+  const answer = 'هذا جواب طويل بعض الشيء عن السؤال، فيه جمل عدّة تشرح الأمر وتذكر مصدره. '.repeat(
+    6,
+  );
+  const stamp = (i: number, j: number) =>
+    `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:${String(j % 60).padStart(2, '0')}:00.${String(i % 1000).padStart(3, '0')}`;
+  const writes: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = {
+      key: `session-${i}`,
+      start: stamp(i, 0),
+      turns: Array.from({ length: turns }, (_, j) => ({
+        q: `السؤال رقم ${j + 1} من المحادثة ${i + 1}: ما الذي يقوله المصدر في هذا؟`,
+        a: answer,
+        src: 'دليل التطبيق',
+        t: stamp(i, j),
+      })),
+      last: stamp(i, turns - 1),
+    };
+    writes.push(
+      (async () => {
+        const file = await dir.getFileHandle(`session_${i}.json`, { create: true });
+        const stream = await file.createWritable();
+        await stream.write(JSON.stringify(record));
+        await stream.close();
+      })(),
+    );
+  }
+  await Promise.all(writes);
+}
+
+/** Runs in the page: taps the history button and times it until the first row is painted. */
+function openAndTime(name: string): Promise<number> {
+  const button = document.querySelector(`button[aria-label="${name}"]`);
+  if (!(button instanceof HTMLElement)) throw new Error('no history button');
+  return new Promise((resolve) => {
+    // The sheet may stay in the page while closed, hidden: a row counts once it is visible.
+    const shown = () => {
+      const row = document.querySelector('[role="dialog"] [role="button"]');
+      return row !== null && row.checkVisibility({ visibilityProperty: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed)));
+    });
+    observer.observe(document.body, { childList: true, attributes: true, subtree: true });
+    const pressed = performance.now();
+    button.click();
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+async function openOnce(page: Page): Promise<number> {
+  const took = await page.evaluate(openAndTime, askViewTexts.pastSessions);
+  const sheet = page.getByRole('dialog', { name: askViewTexts.pastSessions });
+  // A tap above the sheet closes it.
+  await page.mouse.click(195, 40);
+  await sheet.waitFor({ state: 'hidden', timeout: 5000 });
+  return took;
+}
+
+/** The first opening after the journals were written, and the median of the later ones. */
+async function timesWith(
+  browser: Browser,
+  appUrl: string,
+  serverUrl: string,
+  count: number,
+): Promise<{ first: number; later: number }> {
+  const { context, page } = await freshPage(browser);
+  try {
+    // tsx names functions through a helper that the page lacks.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    // Signed in, with the server's address stored, so the app is online without discovery.
+    await context.addInitScript((server) => {
+      localStorage.setItem('kawnd.signed_in', 'true');
+      localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
+      localStorage.setItem('kawnd.server_url', JSON.stringify(server));
+    }, serverUrl);
+    await page.goto(appUrl);
+    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
+    await page.evaluate(writeJournals, { count, turns: turnsEach });
+    // A fresh start, so nothing of the app's has seen the journals yet.
+    await page.reload();
+    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
+    await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
+    const first = await openOnce(page);
+    const later: number[] = [];
+    for (let i = 0; i < openings; i++) later.push(await openOnce(page));
+    return { first, later: median(later) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Tap on the history button to the first row shown, with 10 and 1,000 journaled conversations. */
+export default async function sessionsBench(): Promise<BenchRow[]> {
+  const app = await serveApp();
+  const server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: {} };
+    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
+    return { status: 404, body: {} };
+  });
+  const browser = await launchChromium();
+  try {
+    const small = await timesWith(browser, app.url, server.url, 10);
+    const large = await timesWith(browser, app.url, server.url, 1000);
+    const ms = (value: number) => `${Math.round(value)} ms`;
+    return [
+      { name: `past sessions, 10 × ${turnsEach} turns, tap to rows`, value: ms(small.later) },
+      {
+        name: `past sessions, 1,000 × ${turnsEach} turns, tap to rows`,
+        value: ms(large.later),
+        budget: '≤ 300 ms',
+      },
+      {
+        name: 'ratio 1,000 / 10 conversations',
+        value: (large.later / small.later).toFixed(2),
+        budget: '≤ 1.5',
+      },
+      { name: 'past sessions, 10, first opening after start', value: ms(small.first) },
+      { name: 'past sessions, 1,000, first opening after start', value: ms(large.first) },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await app.close();
+  }
+}
