@@ -3,7 +3,7 @@ import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJson } from '../../protocol/json.ts';
-import { LocalStore } from '../local_store.ts';
+import { LocalStore } from './local_store.ts';
 import { makeNodePlatform, NodeFiles, type NodePlatform } from '../platform/node.ts';
 import { summaryOf } from './journal_file.ts';
 import { summaryFromText } from './journal_summaries.ts';
