@@ -1,5 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonObject, stringifyJson, type Json, type JsonObject } from '../protocol/json.ts';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  isJsonObject,
+  parsePlatformJson,
+  stringifyJson,
+  type Json,
+  type JsonObject,
+} from '../protocol/json.ts';
+import { BodyBudget, BodyRefused, readBody } from './body_reader.ts';
 import type { AnswerService, Reply } from './answer_service.ts';
 import { paths } from '../protocol/keys.ts';
 import { errorObject } from './reply.ts';
@@ -10,11 +17,38 @@ import { wording } from './wording.ts';
 
 const mebibyte = 1024 * 1024;
 
-/** Body limits: an upload carries a whole file in Base64 (a 25 MB file is about 33.4 MB). */
-export const limits = { json: 1 * mebibyte, upload: 48 * mebibyte } as const;
+/** What the server takes from a client: body sizes, how long it waits, how many it serves. */
+export interface HttpLimits {
+  /** Bodies of new sessions and ratings. */
+  readonly json: number;
+  /** Questions and suggestions carry the leanings, which grow with use. */
+  readonly question: number;
+  /** An upload carries a whole file in Base64 (a 25 MB file is about 33.4 MB). */
+  readonly upload: number;
+  /** Request bodies held at once, across all requests. */
+  readonly bodyBudget: number;
+  /** Milliseconds for the headers, for a JSON body, for an upload's body. */
+  readonly headersMillis: number;
+  readonly bodyMillis: number;
+  readonly uploadMillis: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  readonly keepAliveMillis: number;
+  readonly connections: number;
+}
 
-/** After refusing a body, this much more is still read and dropped before the line is cut. */
-const drainAllowance = 64 * mebibyte;
+export const defaultLimits: HttpLimits = {
+  json: 1 * mebibyte,
+  // The leanings hold up to 300 words with the question each came from, and every source title.
+  question: 16 * mebibyte,
+  upload: 48 * mebibyte,
+  bodyBudget: 256 * mebibyte,
+  headersMillis: 10_000,
+  // The app gives up on a question after 30 s and on an upload after 120 s.
+  bodyMillis: 30_000,
+  uploadMillis: 120_000,
+  keepAliveMillis: 5_000,
+  connections: 512,
+};
 
 const cors = {
   'Access-Control-Allow-Origin': '*',
@@ -26,53 +60,28 @@ const cors = {
 interface Route {
   readonly method: 'GET' | 'POST';
   readonly limit: number;
+  /** The limit's name in the refusal. */
+  readonly limitName: string;
+  readonly millis: number;
   readonly handle: (body: JsonObject) => Reply | Promise<Reply>;
-}
-
-class TooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    let refused = false;
-    let size = 0;
-    const chunks: Buffer[] = [];
-    const refuse = (): void => {
-      refused = true;
-      chunks.length = 0;
-      reject(new TooLarge());
-    };
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (refused) {
-        if (size > limit + drainAllowance) req.destroy();
-        return;
-      }
-      if (size > limit) refuse();
-      else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks, size));
-    });
-    req.on('error', (error) => {
-      if (!refused) reject(error);
-      refused = true;
-    });
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) refuse();
-  });
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function readJsonObject(req: IncomingMessage, limit: number): Promise<JsonObject> {
+async function readJsonObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: Route,
+  budget: BodyBudget,
+): Promise<JsonObject> {
   let bytes: Buffer;
   try {
-    bytes = await readBody(req, limit);
+    bytes = await readBody(req, res, route.limit, budget, route.millis);
   } catch (error) {
-    if (error instanceof TooLarge) {
-      throw new RequestError(wording.errorTooLarge(sizeText(limit)), 413);
-    }
-    throw error;
+    if (!(error instanceof BodyRefused)) throw error;
+    if (error.reason === 'busy') throw new RequestError(wording.errorBusy, 503);
+    if (error.reason === 'slow') throw new RequestError(wording.errorSlow, 408);
+    throw new RequestError(wording.errorTooLarge(route.limitName, sizeText(route.limit)), 413);
   }
   let text: string;
   try {
@@ -80,25 +89,16 @@ async function readJsonObject(req: IncomingMessage, limit: number): Promise<Json
   } catch {
     throw new RequestError(wording.errorNotUtf8);
   }
-  let value: unknown;
+  let json: Json;
   try {
-    // The engine's own parser: strict like the app's, and fast enough for a whole file in Base64.
-    value = JSON.parse(text);
+    // The engine's own parser, fast enough for a whole file in Base64; nesting is capped as the
+    // app's own reader caps it, so no body can overflow the stack.
+    json = parsePlatformJson(text);
   } catch {
     throw new RequestError(wording.errorBadJson);
   }
-  const json = toJson(value);
   if (!isJsonObject(json)) throw new RequestError(wording.errorNotObject);
   return json;
-}
-
-/** A parsed value as the app holds JSON: objects become Maps. */
-function toJson(value: unknown): Json {
-  if (Array.isArray(value)) return value.map(toJson);
-  if (typeof value === 'object' && value !== null) {
-    return new Map(Object.entries(value).map(([k, v]) => [k, toJson(v)]));
-  }
-  return value as Json;
 }
 
 function sendJson(
@@ -131,14 +131,28 @@ function routePath(url: string): string {
 export function requestHandler(
   service: AnswerService,
   statics: StaticFiles | undefined,
+  limits: HttpLimits = defaultLimits,
 ): (req: IncomingMessage, res: ServerResponse) => void {
+  const budget = new BodyBudget(limits.bodyBudget);
+  const post = (
+    limit: number,
+    limitName: string,
+    handle: Route['handle'],
+    millis = limits.bodyMillis,
+  ): Route => ({ method: 'POST', limit, limitName, millis, handle });
   const routes = new Map<string, Route>([
-    [paths.info, { method: 'GET', limit: 0, handle: () => service.info() }],
-    [paths.question, { method: 'POST', limit: limits.json, handle: (b) => service.ask(b) }],
-    [paths.session, { method: 'POST', limit: limits.json, handle: (b) => service.newSession(b) }],
-    [paths.suggestions, { method: 'POST', limit: limits.json, handle: (b) => service.suggest(b) }],
-    [paths.rating, { method: 'POST', limit: limits.json, handle: (b) => service.rate(b) }],
-    [paths.upload, { method: 'POST', limit: limits.upload, handle: (b) => service.upload(b) }],
+    [
+      paths.info,
+      { method: 'GET', limit: 0, limitName: '', millis: 0, handle: () => service.info() },
+    ],
+    [paths.question, post(limits.question, wording.limitQuestion, (b) => service.ask(b))],
+    [paths.session, post(limits.json, wording.limitJson, (b) => service.newSession(b))],
+    [paths.suggestions, post(limits.question, wording.limitQuestion, (b) => service.suggest(b))],
+    [paths.rating, post(limits.json, wording.limitJson, (b) => service.rate(b))],
+    [
+      paths.upload,
+      post(limits.upload, wording.limitUpload, (b) => service.upload(b), limits.uploadMillis),
+    ],
   ]);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -170,12 +184,15 @@ export function requestHandler(
       }
       try {
         const body: JsonObject =
-          route.method === 'GET' ? new Map<string, Json>() : await readJsonObject(req, route.limit);
+          route.method === 'GET'
+            ? new Map<string, Json>()
+            : await readJsonObject(req, res, route, budget);
         const reply = await route.handle(body);
         sendJson(res, reply.status, reply.body, head);
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;
-        sendJson(res, error.status, errorObject(error.message), head);
+        const retry: Record<string, string> = error.status === 503 ? { 'Retry-After': '5' } : {};
+        sendJson(res, error.status, errorObject(error.message), head, retry);
       }
       return;
     }
@@ -193,4 +210,25 @@ export function requestHandler(
       else sendJson(res, 500, errorObject(wording.errorInternal), false);
     });
   };
+}
+
+/** The HTTP server with the limits applied: time-outs, the connection cap, the body rules. */
+export function createHttpServer(
+  service: AnswerService,
+  statics: StaticFiles | undefined,
+  limits: HttpLimits = defaultLimits,
+): Server {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMillis,
+      // A backstop for the whole request; each route's body has its own, shorter time.
+      requestTimeout: limits.headersMillis + limits.uploadMillis,
+      keepAliveTimeout: limits.keepAliveMillis,
+      // How often those time-outs are checked (Node's default of 30 s lets a slow client stay long).
+      connectionsCheckingInterval: Math.min(1000, limits.headersMillis / 2),
+    },
+    requestHandler(service, statics, limits),
+  );
+  server.maxConnections = limits.connections;
+  return server;
 }

@@ -1,10 +1,9 @@
 import { mkdir } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AnswerService } from './answer_service.ts';
-import { requestHandler } from './http_server.ts';
+import { createHttpServer, defaultLimits, type HttpLimits } from './http_server.ts';
 import { Learning } from './learning.ts';
 import { loadLibrary, type Library } from './library.ts';
 import { LibraryIndex } from './search_index.ts';
@@ -25,6 +24,8 @@ export interface ServerOptions {
   readonly data: string;
   /** The built app, served at "/". */
   readonly staticDir?: string;
+  /** Tighter or looser HTTP limits than the defaults. */
+  readonly limits?: Partial<HttpLimits>;
 }
 
 export interface RunningServer {
@@ -64,7 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.staticDir === undefined ? undefined : await StaticFiles.at(options.staticDir);
 
   const service = new AnswerService(index, sessions, learning, suggestions);
-  const server = createServer(requestHandler(service, statics));
+  const server = createHttpServer(service, statics, { ...defaultLimits, ...options.limits });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

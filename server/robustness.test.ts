@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson } from '../protocol/json.ts';
-import { limits } from './http_server.ts';
+import { defaultLimits as limits } from './http_server.ts';
 import { answerKeys as A, paths, replyValues, requestKeys } from '../protocol/keys.ts';
 import { startTestServer, temporaryFolder, type TestServer, textAt } from './test_server.ts';
 
@@ -135,7 +135,7 @@ describe('body limits', () => {
   it('refuses a question body over its limit with 413', async () => {
     const big = Buffer.from(
       JSON.stringify({
-        [requestKeys.question]: 'ش'.repeat(limits.json),
+        [requestKeys.question]: 'ش'.repeat(limits.question),
         [requestKeys.device]: 'x',
       }),
     );

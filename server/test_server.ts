@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
+import type { HttpLimits } from './http_server.ts';
 import { startServer, type RunningServer } from './index.ts';
 
 /** Three sources, seven paragraphs: tea, coffee and how to keep them. */
@@ -69,7 +70,12 @@ export interface TestServer {
 
 /** The server on 127.0.0.1 at a free port, over the fixture library unless told otherwise. */
 export async function startTestServer(
-  options: { library?: string; data?: string; staticDir?: string } = {},
+  options: {
+    library?: string;
+    data?: string;
+    staticDir?: string;
+    limits?: Partial<HttpLimits>;
+  } = {},
 ): Promise<TestServer> {
   const library = options.library ?? (await fixtureLibrary());
   const data = options.data ?? (await temporaryFolder('data'));
@@ -78,6 +84,7 @@ export async function startTestServer(
     library,
     data,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
   });
   return {
     url: running.url,
