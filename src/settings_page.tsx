@@ -16,14 +16,15 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../protocol/json.ts';
 import { LearnedSection } from './learned_page.tsx';
+import { PlainText } from './plain_text.tsx';
 import { useScreenState } from './screen_state.ts';
+import { noticeRoom, TransientNotice } from './transient_notice.tsx';
 import { infoCard, isConnected, SettingsPageState, type InfoRow } from './settings_page_state.ts';
 import { settingsTexts } from './texts.ts';
 import { accents } from './theme.ts';
@@ -38,27 +39,33 @@ function quietly(work: Promise<void>): void {
 }
 
 /** One line of the information card: the label at the start side, the value in bold at the end. */
-function row({ label, value }: InfoRow) {
+function CardRow({ row }: { row: InfoRow }) {
   return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: accents.white70 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{value}</Typography>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ color: accents.white70, flexShrink: 0 }}>{row.label}</Typography>
+      <Typography component="div" sx={{ fontWeight: 'bold', minWidth: 0 }}>
+        <PlainText text={row.value} />
+      </Typography>
     </Box>
   );
 }
 
 /** The card of what the server reports about itself. */
-function showInfo(info: JsonObject) {
+function ServerCard({ info }: { info: JsonObject }) {
   const card = infoCard(info);
   return (
     <Card sx={{ mx: 2, my: 1 }}>
       <CardContent>
         <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mb: 1 }}>
-          {card.title}
+          <PlainText text={card.title} />
         </Typography>
-        {card.about.map(row)}
+        {card.about.map((row) => (
+          <CardRow key={row.label} row={row} />
+        ))}
         <Divider sx={{ my: 1 }} />
-        {card.counts.map(row)}
+        {card.counts.map((row) => (
+          <CardRow key={row.label} row={row} />
+        ))}
       </CardContent>
     </Card>
   );
@@ -71,7 +78,6 @@ export function SettingsPage() {
     (made) => made.setup(),
   );
   const connected = isConnected(state.statusText);
-  const notice = state.notice;
   return (
     <Box
       sx={{
@@ -90,7 +96,10 @@ export function SettingsPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 2 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 2, pb: noticeRoom }}
+      >
         <Typography
           id={headingId}
           component="h2"
@@ -152,12 +161,12 @@ export function SettingsPage() {
             </ListItemIcon>
             <ListItemText
               primary={settingsTexts.connectionTitle}
-              secondary={state.statusText}
-              slotProps={{ primary: { id: connectionId } }}
+              secondary={<PlainText text={state.statusText} />}
+              slotProps={{ primary: { id: connectionId }, secondary: { component: 'div' } }}
             />
           </ListItem>
         </List>
-        {state.serverInfo !== undefined && showInfo(state.serverInfo)}
+        {state.serverInfo !== undefined && <ServerCard info={state.serverInfo} />}
         <Divider />
         <LearnedSection />
         <Divider />
@@ -188,18 +197,8 @@ export function SettingsPage() {
           </ListItem>
         </List>
       </Box>
-      <Snackbar
-        key={notice?.id}
-        open={notice !== undefined}
-        message={notice?.text}
-        autoHideDuration={4000}
-        // Within this tab's body, so the notice stays above the navigation bar.
-        sx={{ position: 'absolute' }}
-        onClose={(_event, reason) => {
-          // A notice stays its full time; a tap elsewhere does not end it.
-          if (reason !== 'clickaway' && notice !== undefined) state.closeNotice(notice.id);
-        }}
-      />
+      {/* Within this tab's body, so the notice stays above the navigation bar. */}
+      <TransientNotice notice={state.notice} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { jsonText, optionalText, type Json, type JsonObject } from '../protocol/json.ts';
+import { nextNotice, type Notice } from './notice.ts';
 import { ScreenState } from './screen_state.ts';
 import { settingsTexts } from './texts.ts';
 import { trimSpace } from './trim.ts';
@@ -57,20 +58,14 @@ export function isConnected(statusText: string): boolean {
   return statusText.startsWith(settingsTexts.connectedPrefix);
 }
 
-export interface Notice {
-  readonly id: number;
-  readonly text: string;
-}
-
 /** The settings screen while it is shown: the address field, the connection and the server's card. */
 export class SettingsPageState extends ScreenState {
   urlInput = '';
   serverInfo: JsonObject | undefined = undefined;
   statusText: string = settingsTexts.notConnected;
   checking = false;
-  /** The transient notice the view shows for 4 seconds; each one has a new id. */
+  /** The latest transient notice. */
   notice: Notice | undefined = undefined;
-  private notices = 0;
 
   constructor(private readonly service: SettingsService = vezarService) {
     super();
@@ -124,17 +119,8 @@ export class SettingsPageState extends ScreenState {
     await this.service.setUrl(url);
     if (!this.mounted) return;
     this.setState(() => {
-      this.notices += 1;
-      this.notice = { id: this.notices, text: settingsTexts.saved };
+      this.notice = nextNotice(this.notice, settingsTexts.saved);
     });
     void this.check();
-  };
-
-  /** The view calls this when a notice's time is up. */
-  closeNotice = (id: number): void => {
-    if (this.notice?.id !== id) return;
-    this.setState(() => {
-      this.notice = undefined;
-    });
   };
 }

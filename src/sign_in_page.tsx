@@ -9,6 +9,7 @@ import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedIn
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, type SyntheticEvent } from 'react';
+import { lineDirection } from './bidi.ts';
 import { useScreenState } from './screen_state.ts';
 import { SignInPageState, isSignedIn } from './sign_in_page_state.ts';
 import { signInTexts } from './texts.ts';
@@ -25,7 +26,8 @@ interface FieldProps extends Omit<OutlinedInputProps, 'onChange' | 'label'> {
 }
 
 // An outlined field built from its parts: TextField would also bring Select and its menus.
-function Field({ label, onChange, ...input }: FieldProps) {
+// Its text runs right to left when it holds an Arabic letter, unless the field fixes a direction.
+function Field({ label, onChange, inputProps, ...input }: FieldProps) {
   const id = useId();
   return (
     <FormControl fullWidth variant="outlined">
@@ -34,6 +36,7 @@ function Field({ label, onChange, ...input }: FieldProps) {
         {...input}
         id={id}
         label={label}
+        inputProps={{ dir: lineDirection(input.value), ...inputProps }}
         onChange={(event) => onChange(event.target.value)}
       />
     </FormControl>
@@ -80,7 +83,13 @@ export function SignInPage({ onSignedIn }: SignInPageProps) {
             onChange={(text) => state.setContact(text)}
             type="text"
             autoComplete="email"
-            inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
+            // An address or a number reads left to right, in its own order.
+            inputProps={{
+              inputMode: 'email',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              dir: 'ltr',
+            }}
           />
           <Field
             label={signInTexts.interestsLabel}

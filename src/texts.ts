@@ -1,4 +1,5 @@
 // Every text the user sees, by screen. Copied by machine from the system's wording: never retype.
+import { isolated } from './bidi.ts';
 
 export const appTexts = {
   title: 'كاوند',
@@ -113,19 +114,20 @@ export const askTexts = {
   reopenedTrack: 'جلسة سابقة · ',
 } as const;
 
-// Why a request to the answer server failed. Addresses and Latin details sit in bidirectional
-// isolates (U+2068 … U+2069) so they keep their own order inside the Arabic sentence.
+// Why a request to the answer server failed. Addresses and Latin details are set apart so they
+// keep their own order inside the Arabic sentence.
 export const httpTexts = {
-  doesNotParse: (address: string) => `هذا ليس عنوانًا صالحًا: «\u2068${address}\u2069»`,
-  notHttp: (address: string) => `هذا ليس عنوان http أو https: «\u2068${address}\u2069»`,
+  doesNotParse: (address: string) => `هذا ليس عنوانًا صالحًا: «${isolated(address)}»`,
+  notHttp: (address: string) => `هذا ليس عنوان http أو https: «${isolated(address)}»`,
   timeout: (origin: string, seconds: string) =>
-    `انتهت المهلة: لم يصل ردّ كامل من «\u2068${origin}\u2069» خلال ${seconds} ث`,
+    `انتهت المهلة: لم يصل ردّ كامل من «${isolated(origin)}» خلال ${seconds} ث`,
   unreachable: (origin: string, cause: string) =>
-    `تعذّر الوصول إلى «\u2068${origin}\u2069»: \u2068${cause}\u2069`,
-  notUtf8: (status: number) => `ردّ الخادم ليس نصًّا بترميز UTF-8 سليم (\u2066HTTP ${status}\u2069)`,
-  empty: (status: number) => `ردّ الخادم فارغ (\u2066HTTP ${status}\u2069)`,
-  notJson: (status: number) => `ردّ الخادم ليس JSON صالحًا (\u2066HTTP ${status}\u2069)`,
-  notObject: (status: number) => `ردّ الخادم ليس كائن JSON (\u2066HTTP ${status}\u2069)`,
+    `تعذّر الوصول إلى «${isolated(origin)}»: ${isolated(cause)}`,
+  notUtf8: (status: number) =>
+    `ردّ الخادم ليس نصًّا بترميز UTF-8 سليم (${isolated(`HTTP ${status}`)})`,
+  empty: (status: number) => `ردّ الخادم فارغ (${isolated(`HTTP ${status}`)})`,
+  notJson: (status: number) => `ردّ الخادم ليس JSON صالحًا (${isolated(`HTTP ${status}`)})`,
+  notObject: (status: number) => `ردّ الخادم ليس كائن JSON (${isolated(`HTTP ${status}`)})`,
 } as const;
 
 // What the phone has learned, shown on its own screen from the settings tab.

@@ -1,3 +1,4 @@
+import { isolated } from '../bidi.ts';
 import { askTexts } from '../texts.ts';
 import { replyValues } from '../../protocol/keys.ts';
 
@@ -12,7 +13,7 @@ export function ratingNotice(approve: boolean, status: string | undefined): stri
   return (
     askTexts.disapproved +
     askTexts.statusOpen +
-    (status ?? askTexts.unknownStatus) +
+    isolated(status ?? askTexts.unknownStatus) +
     askTexts.statusClose
   );
 }

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import type { SessionSummary } from '../local_store/local_store.ts';
 import { useScreenState } from '../screen_state.ts';
+import { TransientNotice } from '../transient_notice.tsx';
 import { AskPageState } from './ask_page_state.ts';
 import { Conversation } from './conversation.tsx';
 import { InputArea } from './input_area.tsx';
-import { Notice } from './notice.tsx';
 import { SessionsSheet } from './sessions_sheet.tsx';
 import { TopBar } from './top_bar.tsx';
 import { Welcome } from './welcome.tsx';
@@ -52,7 +52,7 @@ export function AskPage() {
         ) : (
           <Conversation messages={state.messages} scrollRef={state.scroll.attach} />
         )}
-        <Notice notice={state.notice} />
+        <TransientNotice notice={state.notice} />
       </Box>
       <InputArea
         input={state.input}

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VezarAnswer } from '../answer.ts';
+import { isolated } from '../bidi.ts';
 import { timeouts } from '../http.ts';
 import { parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
 import { LocalStore } from '../local_store/local_store.ts';
@@ -371,7 +372,7 @@ describe('sending a question', () => {
 describe('answer actions', () => {
   const rated = answerOf({ الجَواب: 'ج', دور: 7, ميل: { كلمات: ['كلمة'], مصدر: 'م' } });
   const disapprovedWith = (status: string) =>
-    askTexts.disapproved + askTexts.statusOpen + status + askTexts.statusClose;
+    askTexts.disapproved + askTexts.statusOpen + isolated(status) + askTexts.statusClose;
 
   it.each([
     {
@@ -601,7 +602,7 @@ describe('reopening a past conversation', () => {
     expect([first?.status, first?.style, first?.track, first?.source]).toEqual([
       askTexts.reopenedStatus,
       askTexts.reopenedStyle,
-      askTexts.reopenedTrack + '2026-01-02 03:04:05',
+      askTexts.reopenedTrack + isolated('2026-01-02 03:04:05'),
       'دليل',
     ]);
     expect([first?.turn, first?.canRate]).toEqual([undefined, false]);

@@ -6,6 +6,7 @@ import {
   type SessionSummary,
   type TurnRecord,
 } from '../local_store/local_store.ts';
+import { nextNotice, type Notice } from '../notice.ts';
 import { personalMemory, type PersonalMemory } from '../personal_memory.ts';
 import { platform, type PickedFile, type Platform } from '../platform/index.ts';
 import { ScreenState } from '../screen_state.ts';
@@ -39,11 +40,6 @@ const defaultDeps: AskDeps = {
   platform,
 };
 
-export interface ScreenNotice {
-  readonly id: number;
-  readonly text: string;
-}
-
 export interface SessionSheet {
   readonly entries: readonly SessionSummary[];
 }
@@ -61,12 +57,10 @@ export class AskPageState extends ScreenState {
   sessionKey: string | undefined = undefined;
   suggestions: readonly string[] = [];
   leavesSent = false;
-  /** The latest transient notice; the view shows each new id for 4 seconds. */
-  notice: ScreenNotice | undefined = undefined;
+  /** The latest transient notice. */
+  notice: Notice | undefined = undefined;
   /** The past-sessions sheet while it is open. */
   sheet: SessionSheet | undefined = undefined;
-
-  private noticeCount = 0;
 
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
@@ -315,8 +309,7 @@ export class AskPageState extends ScreenState {
 
   private showNotice(text: string): void {
     this.setState(() => {
-      this.noticeCount += 1;
-      this.notice = { id: this.noticeCount, text };
+      this.notice = nextNotice(this.notice, text);
     });
   }
 

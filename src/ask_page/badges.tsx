@@ -1,7 +1,9 @@
-import { Fragment, memo, type ReactElement } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { VezarAnswer } from '../answer.ts';
+import { lineDirection } from '../bidi.ts';
+import { Field, pieces, PlainText } from '../plain_text.tsx';
 import { accents } from '../theme.ts';
 import { answerTexts, bubbleTexts } from '../texts.ts';
 import { verdictWords } from '../../protocol/keys.ts';
@@ -13,9 +15,29 @@ export interface BadgeRoles {
   readonly tertiary: string;
 }
 
+/** A piece of a badge's text: the app's own words, or a text of the server's to set apart. */
+export type BadgePiece = string | { readonly field: string };
+
 export interface BadgeData {
-  readonly text: string;
+  readonly pieces: readonly BadgePiece[];
   readonly color: string;
+}
+
+/** A badge's whole text, as it reads. */
+export function badgeText(badge: BadgeData): string {
+  return badge.pieces.map((piece) => (typeof piece === 'string' ? piece : piece.field)).join('');
+}
+
+function verdictPieces(verdict: string): BadgePiece[] {
+  const known: readonly string[] = Object.values(verdictWords);
+  return known.includes(verdict)
+    ? [verdictLabel(verdict)]
+    : [bubbleTexts.verdictOther, { field: verdict }];
+}
+
+/** The server's texts joined by the app's own separator, each set apart. */
+function joinedFields(fields: readonly string[], separator: string): BadgePiece[] {
+  return fields.flatMap((field, index) => (index === 0 ? [{ field }] : [separator, { field }]));
 }
 
 export function verdictLabel(verdict: string): string {
@@ -60,62 +82,76 @@ export function answerBadges(answer: VezarAnswer, roles: BadgeRoles): BadgeData[
   const badges: BadgeData[] = [];
   const hasVerdict = answer.verdict !== '';
   if (hasVerdict) {
-    badges.push({ text: verdictLabel(answer.verdict), color: verdictColor(answer.verdict) });
+    badges.push({ pieces: verdictPieces(answer.verdict), color: verdictColor(answer.verdict) });
   }
-  if (answer.track !== '') badges.push({ text: answer.track, color: roles.primary });
+  if (answer.track !== '') badges.push({ pieces: [{ field: answer.track }], color: roles.primary });
   if (answer.confidence > 0) {
     const threshold = hasVerdict ? answer.confidenceThreshold : 0.7;
     badges.push({
-      text:
+      pieces: [
         bubbleTexts.confidence +
-        decimal(confidencePercent(answer.confidence)) +
-        bubbleTexts.percent,
+          decimal(confidencePercent(answer.confidence)) +
+          bubbleTexts.percent,
+      ],
       color: answer.confidence >= threshold ? accents.green : accents.orange,
     });
   }
   if (hasVerdict && answer.witnesses !== undefined) {
     badges.push({
-      text:
+      pieces: [
         bubbleTexts.witnesses +
-        decimal(answer.witnesses) +
-        bubbleTexts.witnessThreshold +
-        decimal(answer.witnessThreshold) +
-        bubbleTexts.witnessClose,
+          decimal(answer.witnesses) +
+          bubbleTexts.witnessThreshold +
+          decimal(answer.witnessThreshold) +
+          bubbleTexts.witnessClose,
+      ],
       color: answer.witnesses < answer.witnessThreshold ? accents.orange : accents.green,
     });
   }
   if (hasVerdict && answer.composition !== '') {
-    badges.push({ text: answer.composition, color: roles.tertiary });
+    badges.push({ pieces: [{ field: answer.composition }], color: roles.tertiary });
   }
   if (
     answer.source !== answerTexts.noSource &&
     answer.source !== '' &&
     !answer.track.includes(answer.source)
   ) {
-    badges.push({ text: answer.source, color: roles.secondary });
+    badges.push({ pieces: [{ field: answer.source }], color: roles.secondary });
   }
   if (answer.specialties.length > 0) {
     badges.push({
-      text: answer.specialties.join(bubbleTexts.specialtiesJoin),
+      pieces: joinedFields(answer.specialties, bubbleTexts.specialtiesJoin),
       color: roles.tertiary,
     });
   }
   if (answer.rejectedAlternatives > 0) {
     badges.push({
-      text: bubbleTexts.rejected + decimal(answer.rejectedAlternatives),
+      pieces: [bubbleTexts.rejected + decimal(answer.rejectedAlternatives)],
       color: accents.red,
     });
   }
   return badges;
 }
 
+/** A badge that is one text of the server's is a paragraph of its own; others set theirs apart. */
+function badgeContent(parts: readonly BadgePiece[]) {
+  const [only] = parts;
+  if (parts.length === 1 && only !== undefined && typeof only !== 'string') {
+    return <PlainText text={only.field} />;
+  }
+  return parts.map((piece, index) =>
+    typeof piece === 'string' ? pieces(piece) : <Field key={index} text={piece.field} />,
+  );
+}
+
 /** One badge: the text in its colour on a rounded ground of the same colour at 20 %. */
-export function badge(text: string, color: string): ReactElement {
+export function Badge({ badge }: { badge: BadgeData }) {
+  const { color } = badge;
   return (
     <Box
       component="span"
       role="listitem"
-      dir="auto"
+      dir={lineDirection(badgeText(badge))}
       sx={{
         color,
         bgcolor: alpha(color, 0.2),
@@ -124,11 +160,12 @@ export function badge(text: string, color: string): ReactElement {
         py: '2px',
         fontSize: 11,
         lineHeight: 1.5,
+        minWidth: 0,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
       }}
     >
-      {text}
+      {badgeContent(badge.pieces)}
     </Box>
   );
 }
@@ -145,7 +182,7 @@ export const BadgeRow = memo(function BadgeRow({ answer }: { answer: VezarAnswer
   return (
     <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '8px' }}>
       {badges.map((item, index) => (
-        <Fragment key={index}>{badge(item.text, item.color)}</Fragment>
+        <Badge key={index} badge={item} />
       ))}
     </Box>
   );

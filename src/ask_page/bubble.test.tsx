@@ -60,6 +60,11 @@ function drawn(message: Message) {
   return { badges, buttons, text: document.body.textContent };
 }
 
+/** The line of the screen that reads exactly `text`, its fields set apart inside it. */
+function line(text: string): Element | undefined {
+  return [...document.querySelectorAll('span')].find((el) => el.textContent === text);
+}
+
 const base: AnswerFields = { style: 'بحث', answer: 'نصّ الجواب' };
 const allButtons = ['تأييد', 'عدم تأييد', 'نسخ', 'إعادة: جرّب غير ما عُرض'];
 const plainButtons = ['نسخ', 'إعادة: جرّب غير ما عُرض'];
@@ -229,15 +234,22 @@ describe('a user bubble', () => {
     expect(shown.badges).toEqual([]);
     expect(shown.buttons).toEqual([]);
     expect(document.querySelector('b')).toBeNull();
-    const lines = [...document.querySelectorAll('[dir="auto"]')].map((el) => el.textContent);
-    expect(lines).toEqual(['<b>سؤال</b>', 'سطر ثان']);
+    const lines = [...document.querySelectorAll('[role="article"] span[dir]')].map((el) => [
+      el.textContent,
+      el.getAttribute('dir'),
+    ]);
+    expect(lines).toEqual([
+      ['<b>سؤال</b>', 'rtl'],
+      ['سطر ثان', 'rtl'],
+    ]);
   });
 
   it('isolates an attachment name with markup and bidi controls', () => {
     const name = '<img src=x onerror=alert(1)>\u202Egpj.exe';
     drawn(Message.user('📎 ' + name));
     expect(document.querySelector('img')).toBeNull();
-    expect(document.querySelector('bdi')?.textContent).toBe(name);
+    // The override it opens is closed inside the name, so it cannot reach past it.
+    expect(document.querySelector('bdi')?.textContent).toBe(name + '\u202C');
   });
 });
 
@@ -265,13 +277,13 @@ describe('the steps tile', () => {
     expect(screen.queryByText('عقدة أ')).toBeNull();
     await userEvent.click(tile);
     expect(tile.getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByText('٣ الدليل · يشهد')).toBeTruthy();
+    expect(line('٣ الدليل · يشهد')).toBeTruthy();
     expect(screen.getByText('عقدة أ')).toBeTruthy();
-    const titleLine = screen.getByText('باب الطهارة · المغني');
-    expect(getComputedStyle(titleLine).color).toBe(rgb(accents.lightBlue));
+    const titleLine = line('باب الطهارة · المغني');
+    expect(titleLine && getComputedStyle(titleLine).color).toBe(rgb(accents.lightBlue));
     expect(screen.getByText('سطر آخر')).toBeTruthy();
     // The second step keeps its separators and hides a title line that has only a source.
-    expect(screen.getByText('  · ', { normalizer: (s) => s })).toBeTruthy();
+    expect(line('  · ')).toBeTruthy();
     expect(screen.queryByText(/بلا عنوان/)).toBeNull();
   });
 });

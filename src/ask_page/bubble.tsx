@@ -5,29 +5,34 @@ import type { VezarAnswer } from '../answer.ts';
 import { accents } from '../theme.ts';
 import { answerTexts, askTexts, bubbleTexts } from '../texts.ts';
 import { ActionRow } from './action_row.tsx';
+import { lineDirection } from '../bidi.ts';
+import { Field, PlainText, TextLine } from '../plain_text.tsx';
 import { BadgeRow } from './badges.tsx';
 import type { Message } from './message.ts';
-import { textLines } from './plain_text.tsx';
-import { stepsTile } from './steps_tile.tsx';
+import { StepsTile } from './steps_tile.tsx';
 
 /** A user's entry; an attachment's file name is set apart so none of its characters act on the rest. */
-function userText(text: string) {
-  if (!text.startsWith(askTexts.attachmentPrefix)) return textLines(text);
+function UserText({ text }: { text: string }) {
+  if (!text.startsWith(askTexts.attachmentPrefix)) return <PlainText text={text} />;
+  const name = text.slice(askTexts.attachmentPrefix.length);
   return (
-    <span style={{ display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <TextLine dir={lineDirection(text)}>
       {askTexts.attachmentPrefix}
-      <bdi>{text.slice(askTexts.attachmentPrefix.length)}</bdi>
-    </span>
+      <Field text={name} />
+    </TextLine>
   );
 }
 
-function compositionCheckLine(answer: VezarAnswer) {
+function CompositionCheckLine({ answer }: { answer: VezarAnswer }) {
   if (!answer.fromNetworks || answer.composition === '' || answer.compositionCheck === '') {
     return null;
   }
   return (
     <Box sx={{ fontSize: 11, color: accents.white60, mt: '6px' }}>
-      {textLines(bubbleTexts.compositionCheck + answer.compositionCheck)}
+      <TextLine dir="rtl">
+        {bubbleTexts.compositionCheck}
+        <Field text={answer.compositionCheck} />
+      </TextLine>
     </Box>
   );
 }
@@ -61,10 +66,10 @@ export const Bubble = memo(function Bubble({ message }: { message: Message }) {
       >
         {answer !== undefined && <BadgeRow answer={answer} />}
         <Box sx={{ fontSize: 15, lineHeight: 1.65, userSelect: 'text' }}>
-          {message.isUser ? userText(message.text) : textLines(message.text)}
+          {message.isUser ? <UserText text={message.text} /> : <PlainText text={message.text} />}
         </Box>
-        {answer !== undefined && compositionCheckLine(answer)}
-        {answer !== undefined && answer.steps.length > 0 && stepsTile(answer)}
+        {answer !== undefined && <CompositionCheckLine answer={answer} />}
+        {answer !== undefined && answer.steps.length > 0 && <StepsTile steps={answer.steps} />}
         {answer !== undefined && answer.status !== answerTexts.error && (
           <ActionRow answer={answer} />
         )}

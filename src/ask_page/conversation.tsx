@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
+import { noticeRoom } from '../transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
 
@@ -59,7 +60,8 @@ export const Conversation = memo(function Conversation({ messages, scrollRef }: 
       ref={scrollRef}
       role="log"
       tabIndex={0}
-      sx={{ height: '100%', overflowY: 'auto', px: '12px', py: '8px' }}
+      // The room at the end keeps the newest answer's buttons clear of a notice.
+      sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '8px', pb: noticeRoom }}
     >
       {groups.map((group, index) => (
         <BubbleGroup key={index} messages={group} />

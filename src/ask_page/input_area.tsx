@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import SendIcon from '@mui/icons-material/Send';
+import { lineDirection } from '../bidi.ts';
 import { askViewTexts } from '../texts.ts';
 
 /** Enter sends, Shift+Enter breaks the line; keys that finish an IME composition are left alone. */
@@ -89,8 +90,8 @@ export const InputArea = memo(function InputArea({
               rows: 1,
               'aria-label': askViewTexts.hint,
               enterKeyHint: 'send',
-              // An empty field keeps the screen's direction so the hint sits at the start.
-              dir: input === '' ? undefined : 'auto',
+              // An empty field keeps the screen's direction, so the hint sits at the start.
+              dir: lineDirection(input),
             },
           }}
           sx={{

@@ -1,6 +1,7 @@
 import { VezarAnswer } from '../answer.ts';
 import type { Json } from '../../protocol/json.ts';
 import type { TurnRecord } from '../local_store/local_store.ts';
+import { isolated } from '../bidi.ts';
 import { askTexts } from '../texts.ts';
 import { answerKeys } from '../../protocol/keys.ts';
 import { Message } from './message.ts';
@@ -10,7 +11,8 @@ function reopenedAnswer(turn: TurnRecord): VezarAnswer {
   const object = new Map<string, Json>([
     [answerKeys.status, askTexts.reopenedStatus],
     [answerKeys.style, askTexts.reopenedStyle],
-    [answerKeys.track, askTexts.reopenedTrack + turn.time],
+    // The time is set apart: after Arabic words its digits and hyphens would read out of order.
+    [answerKeys.track, askTexts.reopenedTrack + (turn.time === '' ? '' : isolated(turn.time))],
     [answerKeys.answer, turn.answer],
     [answerKeys.source, turn.source],
   ]);

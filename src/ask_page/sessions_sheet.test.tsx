@@ -33,6 +33,10 @@ it('says so when there is nothing, and closes with nothing on Escape', async () 
   expect(closed).toEqual([undefined]);
 });
 
+/** A row's subtitle, whose start time is set apart inside it. */
+const subtitle = (text: string) => (_: string, element: Element | null) =>
+  element?.tagName === 'P' && element.textContent === text;
+
 it('lists one row per conversation, named by its first question, and closes with the one tapped', async () => {
   const first = entry('سؤال أول\nبسطرين', '2026-03-01 10:00:00', 3);
   const second = entry('How long?', '2026-02-01 09:30:05', 1);
@@ -43,9 +47,9 @@ it('lists one row per conversation, named by its first question, and closes with
     'How long?2026-02-01 09:30:05 · 1 دورًا',
   ]);
   const row = within(sheet).getByRole('button', { name: /^How long\?/ });
-  expect(within(row).getByText('2026-02-01 09:30:05 · 1 دورًا')).toBeTruthy();
+  expect(within(row).getByText(subtitle('2026-02-01 09:30:05 · 1 دورًا'))).toBeTruthy();
   expect(within(row).getByTestId('HistoryIcon')).toBeTruthy();
-  expect(within(sheet).getByText('2026-03-01 10:00:00 · 3 دورًا')).toBeTruthy();
+  expect(within(sheet).getByText(subtitle('2026-03-01 10:00:00 · 3 دورًا'))).toBeTruthy();
   await userEvent.click(row);
   expect(closed).toEqual([second]);
 });

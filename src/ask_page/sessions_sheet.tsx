@@ -13,6 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SessionSummary } from '../local_store/local_store.ts';
 import { askViewTexts, shareTexts } from '../texts.ts';
+import { lineDirection } from '../bidi.ts';
+import { Field, pieces } from '../plain_text.tsx';
 
 export interface SheetData {
   readonly entries: readonly SessionSummary[];
@@ -59,11 +61,17 @@ function SessionRow({
           <HistoryIcon />
         </ListItemIcon>
         <ListItemText
-          primary={entry.firstQuestion}
+          primary={pieces(entry.firstQuestion)}
           secondary={
-            entry.start + askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix
+            <>
+              <Field text={entry.start} />
+              {askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix}
+            </>
           }
-          slotProps={{ primary: { dir: 'auto', sx: twoLines } }}
+          slotProps={{
+            primary: { dir: lineDirection(entry.firstQuestion), sx: twoLines },
+            secondary: { sx: { overflowWrap: 'anywhere' } },
+          }}
         />
       </ListItemButton>
     </ListItem>

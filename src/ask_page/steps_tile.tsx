@@ -1,40 +1,51 @@
-import { Fragment, type ReactElement } from 'react';
+import { memo } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import type { PathStep, VezarAnswer } from '../answer.ts';
+import type { PathStep } from '../answer.ts';
+import { lineDirection } from '../bidi.ts';
+import { Field, PlainText, TextLine } from '../plain_text.tsx';
 import { accents } from '../theme.ts';
 import { bubbleTexts } from '../texts.ts';
-import { textLines } from './plain_text.tsx';
 
-/** The card of one step of an answer's path: up to four lines. */
-export function stepView(step: PathStep): ReactElement {
-  const titleLine =
-    step.title === ''
-      ? undefined
-      : step.source === ''
-        ? step.title
-        : step.title + bubbleTexts.stepJoin + step.source;
+/** The card of one step of an answer's path: up to four lines; each field of it set apart. */
+export function StepView({ step }: { step: PathStep }) {
+  const header = step.network + bubbleTexts.stepSpace + step.networkName + bubbleTexts.stepJoin;
+  const withSource = step.source !== '';
   return (
     <Box sx={{ bgcolor: accents.white05, borderRadius: '10px', p: '10px', width: '100%' }}>
       <Box sx={{ fontSize: 12, fontWeight: 700 }}>
-        {textLines(
-          step.network +
-            bubbleTexts.stepSpace +
-            step.networkName +
-            bubbleTexts.stepJoin +
-            step.relation,
-        )}
+        <TextLine dir={lineDirection(header + step.relation)}>
+          <Field text={step.network} />
+          {bubbleTexts.stepSpace}
+          <Field text={step.networkName} />
+          {bubbleTexts.stepJoin}
+          <Field text={step.relation} />
+        </TextLine>
       </Box>
-      {step.node !== '' && <Box sx={{ fontSize: 12 }}>{textLines(step.node)}</Box>}
-      {titleLine !== undefined && (
-        <Box sx={{ fontSize: 11, color: accents.lightBlue }}>{textLines(titleLine)}</Box>
+      {step.node !== '' && (
+        <Box sx={{ fontSize: 12 }}>
+          <PlainText text={step.node} />
+        </Box>
+      )}
+      {step.title !== '' && (
+        <Box sx={{ fontSize: 11, color: accents.lightBlue }}>
+          {withSource ? (
+            <TextLine dir={lineDirection(step.title + step.source)}>
+              <Field text={step.title} />
+              {bubbleTexts.stepJoin}
+              <Field text={step.source} />
+            </TextLine>
+          ) : (
+            <PlainText text={step.title} />
+          )}
+        </Box>
       )}
       {step.text !== '' && (
         <Box sx={{ fontSize: 13, lineHeight: 1.5, mt: '4px', userSelect: 'text' }}>
-          {textLines(step.text)}
+          <PlainText text={step.text} />
         </Box>
       )}
     </Box>
@@ -42,7 +53,7 @@ export function stepView(step: PathStep): ReactElement {
 }
 
 /** The answer's path, closed at first; its title opens and closes it. */
-export function stepsTile(answer: VezarAnswer): ReactElement {
+export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly PathStep[] }) {
   return (
     <Accordion
       disableGutters
@@ -53,14 +64,14 @@ export function stepsTile(answer: VezarAnswer): ReactElement {
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: 40 }}>
         <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
-          {bubbleTexts.stepsTitle + String(answer.steps.length) + bubbleTexts.stepsCount}
+          {bubbleTexts.stepsTitle + String(steps.length) + bubbleTexts.stepsCount}
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
-        {answer.steps.map((step, index) => (
-          <Fragment key={index}>{stepView(step)}</Fragment>
+        {steps.map((step, index) => (
+          <StepView key={index} step={step} />
         ))}
       </AccordionDetails>
     </Accordion>
   );
-}
+});

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import { PlainText } from '../plain_text.tsx';
 import { accents } from '../theme.ts';
 import { bubbleTexts } from '../texts.ts';
 
@@ -29,10 +30,10 @@ export const Welcome = memo(function Welcome({
       }}
     >
       <AutoAwesomeIcon color="primary" sx={{ fontSize: 80 }} />
-      <Typography component="h2" dir="auto" sx={{ fontSize: 28, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
         {bubbleTexts.welcomeTitle}
       </Typography>
-      <Typography dir="auto" sx={{ fontSize: 14, color: accents.white60 }}>
+      <Typography sx={{ fontSize: 14, color: accents.white60 }}>
         {bubbleTexts.welcomeSubtitle}
       </Typography>
       {suggestions.length > 0 && (
@@ -48,12 +49,12 @@ export const Welcome = memo(function Welcome({
           {suggestions.map((text, index) => (
             <Chip
               key={index}
-              label={<span dir="auto">{text}</span>}
+              label={<PlainText text={text} />}
               onClick={() => onPick(text)}
               sx={{
                 height: 'auto',
                 maxWidth: '100%',
-                '& .MuiChip-label': { whiteSpace: 'pre-wrap', py: '6px' },
+                '& .MuiChip-label': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', py: '6px' },
               }}
             />
           ))}

@@ -1,0 +1,256 @@
+// Text direction and isolation as Chromium lays them out: each line is checked by where known
+// characters of it land on the screen, not by the attributes that ask for it.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+interface Row {
+  readonly text: string;
+  /** The direction the line must be laid out in. */
+  readonly dir: 'rtl' | 'ltr';
+  /** Pieces of the line (first occurrence of each) in the order they stand, left to right. */
+  readonly leftToRight: readonly string[];
+}
+
+// Lines of one answer, each its own line of the bubble.
+const answerLines: readonly Row[] = [
+  { text: 'مرحبا بك', dir: 'rtl', leftToRight: ['بك', 'مرحبا'] },
+  { text: 'Hello world', dir: 'ltr', leftToRight: ['Hello', 'world'] },
+  { text: 'لغة Python جميلة', dir: 'rtl', leftToRight: ['جميلة', 'Python', 'لغة'] },
+  { text: 'Python هي لغة برمجة.', dir: 'rtl', leftToRight: ['.', 'برمجة', 'هي', 'Python'] },
+  { text: 'AI ما هو؟', dir: 'rtl', leftToRight: ['؟', 'هو', 'ما', 'AI'] },
+  { text: '123 456', dir: 'rtl', leftToRight: ['456', '123'] },
+  {
+    text: 'الموعد 2026-12-20 11:32:28 صباحًا',
+    dir: 'rtl',
+    leftToRight: ['صباحًا', '2026', '-12', '-20', '11:', ':28', 'الموعد'],
+  },
+  {
+    text: 'راسلني على sara.m@example.com اليوم',
+    dir: 'rtl',
+    leftToRight: ['اليوم', 'sara', '@', '.com', 'على'],
+  },
+  {
+    text: 'اتّصل على +966 50 123 4567 الآن',
+    dir: 'rtl',
+    leftToRight: ['الآن', '+966', '50', '123', '4567', 'على'],
+  },
+  {
+    text: 'العنوان http://127.0.0.1:8765/x هنا',
+    dir: 'rtl',
+    leftToRight: ['هنا', 'http', '127', ':8765', '/x', 'العنوان'],
+  },
+  // A control of the server's own reorders only its own line.
+  { text: 'قبل \u202Eabc بعد', dir: 'rtl', leftToRight: ['c', 'b', 'a', 'قبل'] },
+  { text: 'تالٍ xyz', dir: 'rtl', leftToRight: ['xyz', 'تالٍ'] },
+];
+
+// Server fields with stray and unclosed controls, inside lines the app builds around them.
+const hostileStep = {
+  [stepKeys.network]: '\u202Eabc',
+  [stepKeys.networkName]: 'x\u2069\u202Eyz',
+  [stepKeys.relation]: 'يشهد',
+  [stepKeys.title]: 'باب\u2067',
+  [stepKeys.source]: 'المغني',
+};
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await serveApp();
+  server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: {} };
+    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
+    return {
+      body: {
+        [answerKeys.status]: 'مُجاب',
+        [answerKeys.style]: 'بحث',
+        [answerKeys.verdict]: '\u202Eok',
+        [answerKeys.composition]: 'تركيب',
+        [answerKeys.compositionCheck]: '\u2069\u202Emn',
+        [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
+        [answerKeys.steps]: [hostileStep],
+        [replyKeys.sessionKey]: 'direction',
+      },
+    };
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+async function signedIn(): Promise<{ page: Page; ask: AskScreen }> {
+  const { page } = await freshPage(browser);
+  // tsx names functions through a helper that the page lacks.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript((url) => {
+    localStorage.setItem('kawnd.signed_in', 'true');
+    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
+    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
+  }, server.url);
+  await page.goto(app.url);
+  const ask = new AskScreen(page);
+  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  return { page, ask };
+}
+
+interface Laid {
+  readonly dir: string;
+  /** The middle of each piece, left to right on the screen; null for a piece not found. */
+  readonly centres: (number | null)[];
+}
+
+/** The block line reading `text` inside `root`: its direction and where each piece stands. */
+function laidOut(root: Locator, text: string, pieces: readonly string[]): Promise<Laid> {
+  return root.evaluate(
+    (element, { text, pieces }) => {
+      const lines = [...element.querySelectorAll('span, [role="listitem"], p')].filter(
+        (el) => el.textContent === text && getComputedStyle(el).display !== 'inline',
+      );
+      const line = lines.at(-1);
+      if (line === undefined) throw new Error(`no line reads ${JSON.stringify(text)}`);
+      const nodes: Text[] = [];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+      const whole = nodes.map((node) => node.data).join('');
+      const at = (offset: number): [Text, number] => {
+        for (const node of nodes) {
+          if (offset <= node.length) return [node, offset];
+          offset -= node.length;
+        }
+        throw new Error('offset past the end');
+      };
+      const centres = pieces.map((piece) => {
+        const start = whole.indexOf(piece);
+        if (start < 0) return null;
+        const range = document.createRange();
+        range.setStart(...at(start));
+        range.setEnd(...at(start + piece.length));
+        const box = range.getBoundingClientRect();
+        return box.left + box.width / 2;
+      });
+      return { dir: getComputedStyle(line).direction, centres };
+    },
+    { text, pieces },
+  );
+}
+
+function expectLaidOut(laid: Laid, row: Row): void {
+  expect({ text: row.text, dir: laid.dir }).toEqual({ text: row.text, dir: row.dir });
+  const centres = laid.centres.map((x) => x ?? Number.NaN);
+  const sorted = [...centres].sort((a, b) => a - b);
+  expect({ text: row.text, order: centres }).toEqual({ text: row.text, order: sorted });
+  expect(new Set(centres).size).toBe(centres.length);
+}
+
+describe('text direction on screen', () => {
+  it('lays out each line of an answer in its direction and order', async () => {
+    const { page, ask } = await signedIn();
+    await ask.ask('سؤال');
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const answer = ask.bubble(1).root;
+    for (const row of answerLines) {
+      expectLaidOut(await laidOut(answer, row.text, row.leftToRight), row);
+    }
+    // The page is never pushed sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await page.context().close();
+  });
+
+  it('keeps the app words in place around server fields with stray controls', async () => {
+    const { page, ask } = await signedIn();
+    await ask.ask('سؤال');
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const answer = ask.bubble(1);
+    await answer.steps.click();
+    // Each line as the page holds it: the server's fields with their open controls closed.
+    const rows: Row[] = [
+      // network, a space, the network's name, " · ", the relation; each field set apart.
+      {
+        text: '\u202Eabc\u202C x\u202Eyz\u202C · يشهد',
+        dir: 'rtl',
+        leftToRight: ['يشهد', '·', 'x', 'z', 'y', 'c', 'b', 'a'],
+      },
+      { text: 'باب\u2067\u2069 · المغني', dir: 'rtl', leftToRight: ['المغني', '·', 'باب'] },
+      { text: 'فَحص التَركيب : \u202Emn\u202C', dir: 'rtl', leftToRight: ['n', 'm', 'فَحص'] },
+      { text: '⚠ \u202Eok\u202C', dir: 'ltr', leftToRight: ['⚠', 'k', 'o'] },
+    ];
+    for (const row of rows) {
+      expectLaidOut(await laidOut(answer.root, row.text, row.leftToRight), row);
+    }
+    await page.context().close();
+  });
+
+  it('shows the time of a reopened answer and a file name in their own order', async () => {
+    const { page, ask } = await signedIn();
+    await ask.ask('سؤال');
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    await ask.pastSessions.click();
+    const row = ask.sheetRows().first();
+    const subtitle = (await row.locator('p').last().textContent()) ?? '';
+    const start = subtitle.slice(0, subtitle.indexOf(' · '));
+    const startRow: Row = {
+      text: subtitle,
+      dir: 'rtl',
+      leftToRight: ['دورًا', start.slice(0, 4), start.slice(4, 7), start.slice(7, 10)],
+    };
+    expectLaidOut(await laidOut(row, subtitle, startRow.leftToRight), startRow);
+    await row.click();
+    await ask.sheet.waitFor({ state: 'detached' });
+    const track = (await ask.bubble(1).badges.first().textContent()) ?? '';
+    const time = track.slice(track.indexOf('\u2066') + 1, track.indexOf('\u2069'));
+    expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:/);
+    const timeRow: Row = {
+      text: track,
+      dir: 'rtl',
+      leftToRight: [
+        time.slice(0, 4),
+        time.slice(4, 7),
+        time.slice(7, 10),
+        time.slice(10, 14),
+        'جلسة',
+      ],
+    };
+    expectLaidOut(await laidOut(ask.bubble(1).root, track, timeRow.leftToRight), timeRow);
+
+    const chooser = page.waitForEvent('filechooser');
+    await ask.attach.click();
+    await (
+      await chooser
+    ).setFiles({ name: 'report (2).pdf', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(4);
+    const fileRow: Row = {
+      text: '📎 report (2).pdf',
+      dir: 'ltr',
+      leftToRight: ['📎', 'report', '(2)', '.pdf'],
+    };
+    expectLaidOut(await laidOut(ask.bubble(2).root, fileRow.text, fileRow.leftToRight), fileRow);
+    await page.context().close();
+  });
+
+  it('types an e-mail address or a phone number left to right at sign-in', async () => {
+    const { page } = await freshPage(browser);
+    await page.goto(app.url);
+    const signIn = new SignInScreen(page);
+    for (const contact of ['+966 50 123 4567', 'sara@example.com']) {
+      await signIn.contact.fill(contact);
+      expect(await signIn.contact.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    }
+    await signIn.name.fill('سارة');
+    expect(await signIn.name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await signIn.name.fill('Sara');
+    expect(await signIn.name.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await page.context().close();
+  });
+});

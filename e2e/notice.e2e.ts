@@ -1,0 +1,85 @@
+// A notice lasts exactly its four seconds and covers none of the newest answer's buttons.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { askTexts, bubbleTexts } from '../src/texts.ts';
+import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await serveApp();
+  server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: {} };
+    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
+    return {
+      body: {
+        [answerKeys.status]: 'مُجاب',
+        [answerKeys.style]: 'بحث',
+        [answerKeys.answer]: 'جواب',
+        [answerKeys.canRate]: true,
+        [answerKeys.turn]: 1,
+      },
+    };
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+it('stays exactly four seconds under the pointer and covers no button of the answer', async () => {
+  const { context, page } = await freshPage(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript((url) => {
+    localStorage.setItem('kawnd.signed_in', 'true');
+    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
+    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
+  }, server.url);
+  await page.clock.install();
+  await page.goto(app.url);
+  const ask = new AskScreen(page);
+  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  // Enough questions that the conversation scrolls, so its end is where the notice shows.
+  for (let i = 1; i <= 4; i++) {
+    await ask.ask(`سؤال ${i}`);
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2 * i);
+    await page.clock.runFor(400);
+  }
+  // From here the page's clock moves only when told.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const answer = ask.bubble(-1);
+  await answer.button(bubbleTexts.copy).click();
+  const notice = ask.notice.filter({ hasText: askTexts.copied });
+  await notice.waitFor();
+
+  const box = await notice.boundingBox();
+  for (const name of [bubbleTexts.approve, bubbleTexts.disapprove, bubbleTexts.copy]) {
+    const button = await answer.button(name).boundingBox();
+    if (box === null || button === null) throw new Error('not laid out');
+    expect(button.y + button.height).toBeLessThanOrEqual(box.y);
+  }
+
+  // The pointer rests on it, it takes the focus, Escape is pressed, the window loses focus.
+  await notice.hover();
+  await notice.evaluate((el) => {
+    el.tabIndex = -1;
+    el.focus();
+    window.dispatchEvent(new Event('blur'));
+  });
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(3999);
+  expect(await notice.isVisible()).toBe(true);
+  await page.clock.runFor(1);
+  await notice.waitFor({ state: 'detached' });
+  await context.close();
+});
