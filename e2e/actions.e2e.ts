@@ -64,11 +64,8 @@ describe('the buttons under an answer', () => {
     await answer.button(bubbleTexts.copy).click();
     await ask.notice.filter({ hasText: askTexts.copied }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const shown = await answer.root
-      .locator('[dir="auto"]')
-      .evaluateAll((lines) => lines.map((line) => (line as HTMLElement).innerText));
     expect(copied.length).toBeGreaterThan(0);
-    expect(shown.join('\n')).toContain(copied.split('\n')[0]);
+    expect(await answer.text()).toContain(copied.split('\n')[0]);
   });
 
   it('records an approval and a disapproval, each with its notice', async () => {
@@ -107,7 +104,8 @@ describe('attachments', () => {
     await answered(8);
     const bubble = ask.bubble(6);
     expect(await bubble.root.locator('img').count()).toBe(0);
-    expect(await bubble.root.locator('bdi').textContent()).toBe(name);
+    // The override it opens is closed inside the name, so it reaches nothing after it.
+    expect(await bubble.root.locator('bdi').textContent()).toBe(name + '\u202C');
   });
 });
 

@@ -165,8 +165,8 @@ describe('the question screen', () => {
     expect(await ask.cloudColor()).toBe(orange);
     await ask.ask('Are you there?\nهل أنت هنا؟');
     await answered(2);
-    // Each line takes its direction from its own first strong letter.
-    const lines = ask.bubble(0).root.locator('[dir="auto"]');
+    // Each line takes its direction from its own letters.
+    const lines = ask.bubble(0).root.locator('span[dir]');
     expect(
       await lines.evaluateAll((els) => els.map((el) => getComputedStyle(el).direction)),
     ).toEqual(['ltr', 'rtl']);
