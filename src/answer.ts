@@ -5,13 +5,13 @@ import {
   type Json,
   type JsonObject,
 } from '../protocol/json.ts';
-import { answerTexts } from './texts.ts';
+import { answerTexts, httpTexts } from './texts.ts';
 import { answerKeys, stepKeys } from '../protocol/keys.ts';
 
 /** The one way an answer object fails to read: a list key holding something else. */
 export class AnswerShapeError extends Error {
   constructor(readonly key: string) {
-    super(`answer key "${key}" is not an array`);
+    super(httpTexts.wrongShape(key));
     this.name = 'AnswerShapeError';
   }
 }

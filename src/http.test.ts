@@ -34,10 +34,10 @@ describe('requestAddress', () => {
   });
 
   it.each([
-    ['kawnd.invalid', httpTexts.doesNotParse('kawnd.invalid/x')],
-    ['http://bad host', httpTexts.doesNotParse('http://bad host/x')],
-    ['ftp://127.0.0.1', httpTexts.notHttp('ftp://127.0.0.1/x')],
-    ['', httpTexts.doesNotParse('/x')],
+    ['kawnd.invalid', httpTexts.doesNotParse('kawnd.invalid')],
+    ['http://bad host', httpTexts.doesNotParse('http://bad host')],
+    ['ftp://127.0.0.1', httpTexts.notHttp('ftp://127.0.0.1')],
+    ['', httpTexts.doesNotParse('')],
   ])('fails on %j', (base, message) => {
     expect(() => requestAddress(base, '/x')).toThrow(message);
   });
@@ -117,7 +117,7 @@ describe('requests on the wire', () => {
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     await new Promise((done) => closed.close(done));
     await expect(get(`http://127.0.0.1:${port}`, '/x', 'info')).rejects.toThrow(
-      httpTexts.unreachable(`http://127.0.0.1:${port}`, `connect ECONNREFUSED 127.0.0.1:${port}`),
+      httpTexts.unreachable(`http://127.0.0.1:${port}`),
     );
   });
 });

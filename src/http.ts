@@ -67,7 +67,7 @@ export class ReplyTooLarge extends RequestFailure {
     readonly origin: string,
     readonly limitBytes: number,
   ) {
-    super(`reply from ${origin} is longer than ${limitBytes} bytes`);
+    super(httpTexts.tooLarge(origin));
     this.name = 'ReplyTooLarge';
   }
 }
@@ -78,7 +78,7 @@ export class RedirectRefused extends RequestFailure {
     readonly origin: string,
     readonly status: number,
   ) {
-    super(`${origin} answered with a redirect${status === 0 ? '' : ` (HTTP ${status})`}, refused`);
+    super(httpTexts.redirected(origin));
     this.name = 'RedirectRefused';
   }
 }
@@ -95,10 +95,11 @@ export function requestAddress(baseUrl: string, path: string): URL {
   try {
     address = new URL(text);
   } catch (error) {
-    throw new RequestFailure(httpTexts.doesNotParse(text), { cause: error });
+    // The address as the user typed it, without the path joined to it.
+    throw new RequestFailure(httpTexts.doesNotParse(baseUrl), { cause: error });
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-    throw new RequestFailure(httpTexts.notHttp(text));
+    throw new RequestFailure(httpTexts.notHttp(baseUrl));
   }
   return address;
 }
@@ -113,18 +114,6 @@ const noBytes = new Uint8Array(0);
 
 function seconds(millis: number): string {
   return String(millis / 1000);
-}
-
-function detailOf(error: unknown): string {
-  const cause: unknown = error instanceof Error ? error.cause : undefined;
-  for (const candidate of [cause, error]) {
-    if (candidate instanceof Error) {
-      if (candidate.message !== '') return candidate.message;
-      const code: unknown = (candidate as { code?: unknown }).code;
-      if (typeof code === 'string') return code;
-    }
-  }
-  return String(error);
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -197,7 +186,7 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
         cause: error,
       });
     }
-    throw new RequestFailure(httpTexts.unreachable(origin, detailOf(error)), { cause: error });
+    throw new RequestFailure(httpTexts.unreachable(origin), { cause: error });
   } finally {
     release?.();
   }

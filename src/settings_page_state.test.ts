@@ -138,8 +138,8 @@ describe('SettingsPageState', () => {
     const port = await closedPort();
     const refused = `http://127.0.0.1:${port}`;
     for (const [address, description] of [
-      [refused, httpTexts.unreachable(refused, `connect ECONNREFUSED 127.0.0.1:${port}`)],
-      ['ليس عنوانا', httpTexts.doesNotParse(`ليس عنوانا${paths.info}`)],
+      [refused, httpTexts.unreachable(refused)],
+      ['ليس عنوانا', httpTexts.doesNotParse('ليس عنوانا')],
     ] as const) {
       const { state } = await screen(address);
       await state.check();

@@ -1,4 +1,5 @@
 import { jsonText, optionalText, type Json, type JsonObject } from '../protocol/json.ts';
+import { describeError } from './describe_error.ts';
 import { nextNotice, type Notice } from './notice.ts';
 import { ScreenState } from './screen_state.ts';
 import { settingsTexts } from './texts.ts';
@@ -101,9 +102,7 @@ export class SettingsPageState extends ScreenState {
     } catch (error) {
       this.setState(() => {
         this.serverInfo = undefined;
-        // The failure's own description, without the error class's name before it.
-        const description = error instanceof Error ? error.message : String(error);
-        this.statusText = settingsTexts.failedPrefix + description;
+        this.statusText = settingsTexts.failedPrefix + describeError(error);
       });
     } finally {
       this.setState(() => {

@@ -121,13 +121,16 @@ export const httpTexts = {
   notHttp: (address: string) => `هذا ليس عنوان http أو https: «${isolated(address)}»`,
   timeout: (origin: string, seconds: string) =>
     `انتهت المهلة: لم يصل ردّ كامل من «${isolated(origin)}» خلال ${seconds} ث`,
-  unreachable: (origin: string, cause: string) =>
-    `تعذّر الوصول إلى «${isolated(origin)}»: ${isolated(cause)}`,
+  unreachable: (origin: string) => `تعذّر الاتّصال بالخادم «${isolated(origin)}»`,
   notUtf8: (status: number) =>
     `ردّ الخادم ليس نصًّا بترميز UTF-8 سليم (${isolated(`HTTP ${status}`)})`,
   empty: (status: number) => `ردّ الخادم فارغ (${isolated(`HTTP ${status}`)})`,
   notJson: (status: number) => `ردّ الخادم ليس JSON صالحًا (${isolated(`HTTP ${status}`)})`,
   notObject: (status: number) => `ردّ الخادم ليس كائن JSON (${isolated(`HTTP ${status}`)})`,
+  tooLarge: (origin: string) => `ردّ «${isolated(origin)}» أطول ممّا يُقبل لهذا الطلب، فقُطع`,
+  redirected: (origin: string) => `أحال «${isolated(origin)}» الطلب إلى عنوان آخر، فلم يُتبَع`,
+  wrongShape: (key: string) => `ردّ الخادم على غير الشكل المنتظر: «${isolated(key)}» ليس قائمة`,
+  unexpected: 'حدث خطأ غير متوقّع',
 } as const;
 
 // What the phone has learned, shown on its own screen from the settings tab.

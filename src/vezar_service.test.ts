@@ -416,14 +416,6 @@ describe('requests', () => {
     await expect(service.newSession()).resolves.toBe('ج٢');
   });
 
-  const pathOf: Record<string, string> = {
-    info: paths.info,
-    ask: paths.question,
-    newSession: paths.session,
-    rate: paths.rating,
-    uploadFile: paths.upload,
-  };
-
   it.each(Object.keys(calls))(
     '%s fails on an address that does not parse, suggestions give none',
     async (name) => {
@@ -431,7 +423,7 @@ describe('requests', () => {
       const result = calls[name]?.(service);
       if (name === 'suggestions') await expect(result).resolves.toEqual([]);
       else {
-        const message = httpTexts.doesNotParse(`kawnd.invalid${pathOf[name] ?? ''}`);
+        const message = httpTexts.doesNotParse('kawnd.invalid');
         await expect(result).rejects.toThrow(message);
       }
     },

@@ -1,3 +1,4 @@
+import { describeError } from '../describe_error.ts';
 import { askTexts } from '../texts.ts';
 
 /** The user bubble and journal question of an attachment. */
@@ -7,6 +8,5 @@ export function attachmentQuestion(fileName: string): string {
 
 /** The error answer's text: the failure's own description after the screen's words. */
 export function uploadFailure(error: unknown): string {
-  const description = error instanceof Error ? error.message : String(error);
-  return askTexts.uploadFailed + description;
+  return askTexts.uploadFailed + describeError(error);
 }
