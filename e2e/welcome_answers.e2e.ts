@@ -1,0 +1,78 @@
+// Every welcome suggestion of the default library, pressed as a new user would, is answered
+// outright from the paragraph that answers it: a source's title by its first paragraph.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { defaultLibrary, startServer } from '../server/index.ts';
+import { loadLibrary, openingQuestion } from '../server/library.ts';
+import { bubbleTexts } from '../src/texts.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
+import { AskScreen } from './pages/ask.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp } from './static_server.ts';
+
+const cleanup = new Cleanup();
+let browser: Browser;
+let page: Page;
+let url: string;
+
+beforeAll(async () => {
+  url = cleanup.add(await serveApp()).url;
+  cleanup.add(
+    await startServer({
+      port: inject('serverPort'),
+      host: '127.0.0.1',
+      data: await mkdtemp(join(tmpdir(), 'kawnd-welcome-e2e-')),
+    }),
+  );
+  browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
+});
+
+afterAll(() => cleanup.closeAll());
+
+/** The paragraph a suggestion asks about: a title's first paragraph, or the one it opens. */
+async function expectedParagraphs(): Promise<Map<string, string>> {
+  const { library } = await loadLibrary(defaultLibrary, '');
+  const expected = new Map<string, string>();
+  for (const source of library.sources) {
+    expected.set(source.title, source.paragraphs[0] ?? '');
+    for (const p of source.paragraphs) {
+      const question = openingQuestion(p);
+      if (question !== undefined) expected.set(question, p);
+    }
+  }
+  return expected;
+}
+
+describe('the welcome suggestions', () => {
+  it('are each answered outright from their own paragraph', async () => {
+    const expected = await expectedParagraphs();
+    const ask = new AskScreen(page);
+    await page.goto(url);
+    await new SignInScreen(page).signIn();
+    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.welcomeTitle.waitFor();
+    await expect
+      .poll(async () => (await ask.chips.allInnerTexts()).some((c) => expected.has(c)), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const chips = await ask.chips.allInnerTexts();
+    expect(chips.every((c) => expected.has(c))).toBe(true);
+    for (const chip of chips) {
+      if (!(await ask.welcomeTitle.isVisible())) {
+        await ask.newSession.click();
+        await ask.conversation.waitFor({ state: 'detached' });
+      }
+      await ask.chips.filter({ hasText: chip }).first().click();
+      const answer = ask.bubble(1);
+      await expect.poll(() => answer.badgeTexts(), { timeout: 15_000 }).not.toEqual([]);
+      expect((await answer.badgeTexts())[0], chip).toBe(bubbleTexts.verdictAnswer);
+      expect(await answer.text(), chip).toContain(expected.get(chip));
+    }
+  });
+});
