@@ -3,6 +3,7 @@
 import { createServer } from 'node:net';
 import { build, loadEnv } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { precompressFolder } from '../server/precompress.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -60,5 +61,6 @@ export default async function setup(project: TestProject): Promise<void> {
   process.env.VITE_DEFAULT_SERVER_URL = onPort(env.VITE_DEFAULT_SERVER_URL ?? '', port);
   process.env.VITE_DISCOVERY_CANDIDATES = onPort(candidates, port);
   await build({ mode, logLevel: 'warn', build: { outDir: 'dist-test', emptyOutDir: true } });
+  await precompressFolder('dist-test');
   project.provide('serverPort', port);
 }

@@ -198,7 +198,7 @@ export function requestHandler(
     }
     if (statics !== undefined && (method === 'GET' || head)) {
       const raw = decodeURIComponent((req.url ?? '/').split(/[?#]/, 1)[0] ?? '/');
-      if (await statics.serve(raw, head, res)) return;
+      if (await statics.serve(raw, head, req, res)) return;
     }
     sendJson(res, 404, errorObject(wording.errorNotFound), head);
   };

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { compressible } from './precompress.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,7 +50,45 @@ async function fileUnder(root: string, path: string): Promise<string | undefined
   }
 }
 
-/** Serves the built app: files of the folder, and its index.html for paths that name no file. */
+/** The encodings a client takes, from its Accept-Encoding header ("br;q=0" refuses one). */
+function accepted(header: string | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) names.add(name);
+  }
+  return names;
+}
+
+/** The precompressed copy to send, if the client takes it and it is as new as the file. */
+async function compressedCopy(
+  file: string,
+  modified: number,
+  encodings: Set<string>,
+): Promise<{ path: string; encoding: string; size: number } | undefined> {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!encodings.has(encoding)) continue;
+    try {
+      const info = await stat(file + suffix);
+      if (info.isFile() && info.mtimeMs >= modified) {
+        return { path: file + suffix, encoding, size: info.size };
+      }
+    } catch {
+      // no such copy: try the next
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Serves the built app: files of the folder, and its index.html for paths that name no file.
+ * Text files go out as their precompressed Brotli or gzip copy when the client takes it; hashed
+ * assets are cached for good, everything else is checked again with its ETag each time.
+ */
 export class StaticFiles {
   private constructor(private readonly root: string) {}
 
@@ -60,26 +99,45 @@ export class StaticFiles {
   }
 
   /** Whether a reply was sent; false when there is nothing to serve at `path`. */
-  async serve(path: string, head: boolean, res: ServerResponse): Promise<boolean> {
+  async serve(
+    path: string,
+    head: boolean,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> {
     let file = await fileUnder(this.root, path);
     const last = path.split('/').at(-1) ?? '';
     // A client-side route (no file extension) gets the app itself.
     if (file === undefined && extname(last) === '') file = await fileUnder(this.root, '/');
     if (file === undefined) return false;
     const info = await stat(file);
+    const extension = extname(file).toLowerCase();
     const immutable = relative(this.root, file).startsWith(`assets${sep}`);
-    res.writeHead(200, {
-      'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+    const negotiated = compressible.has(extension);
+    const copy = negotiated
+      ? await compressedCopy(file, info.mtimeMs, accepted(req.headers['accept-encoding']))
+      : undefined;
+    const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy === undefined ? '' : `-${copy.encoding}`}"`;
+    const headers: Record<string, string | number> = {
+      'Content-Type': types[extension] ?? 'application/octet-stream',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
-    });
+      ...(negotiated ? { Vary: 'Accept-Encoding' } : {}),
+      ...(copy === undefined ? {} : { 'Content-Encoding': copy.encoding }),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': copy?.size ?? info.size });
     if (head) {
       res.end();
       return true;
     }
     try {
-      await pipeline(createReadStream(file), res);
+      await pipeline(createReadStream(copy?.path ?? file), res);
     } catch {
       // the client went away, or the file vanished mid-way: the reply is already cut off
       res.destroy();
