@@ -140,7 +140,9 @@ function fileScenario(page: Page, backend: Backend) {
     const made = [await files.exists(dir), await files.exists(`${dir}/sessions`)];
     await files.writeText(`${dir}/state.json`, 'قديمٌ وأطول بكثير من الجديد');
     await files.writeText(`${dir}/state.json.tmp`, text);
+    await files.sync(`${dir}/state.json.tmp`);
     await files.rename(`${dir}/state.json.tmp`, `${dir}/state.json`);
+    await files.sync(dir);
     const renamed = [
       (await files.readText(`${dir}/state.json`)) === text,
       await files.exists(`${dir}/state.json.tmp`),

@@ -74,6 +74,14 @@ describe('readJsonFile', () => {
       { state: 'sound', value: new Map([['a', 2]]) },
     ],
     ['a broken file with a sound spare', '{"a":', '[2]', { state: 'sound', value: [2] }],
+    ['an empty file with a sound spare', '', '[2]', { state: 'sound', value: [2] }],
+    [
+      'a zero-filled file with a sound spare',
+      '\0'.repeat(9),
+      '[2]',
+      { state: 'sound', value: [2] },
+    ],
+    ['an empty file without a spare', '', null, { state: 'broken' }],
     ['a broken file with a broken spare', '{"a":', '{"a', { state: 'broken' }],
     ['a missing file with a broken spare', null, '{"a', { state: 'missing' }],
     ['nothing', null, null, { state: 'missing' }],
@@ -124,6 +132,54 @@ describe('rewriteFile', () => {
     expect(steps).toEqual(['write [1]', 'rename', 'write [2]', 'rename']);
     expect(await files.readText(path)).toBe('[2]');
   });
+
+  it('flushes the spare before the rename and the folder after it', async () => {
+    const steps: string[] = [];
+    const watched = new NodeFiles(files.root);
+    const name = (p: string) => p.slice(files.root.length) || '/';
+    watched.writeText = async (p, text) => {
+      steps.push(`write ${name(p)}`);
+      await NodeFiles.prototype.writeText.call(watched, p, text);
+    };
+    watched.sync = async (p) => {
+      steps.push(`sync ${name(p)}`);
+      await NodeFiles.prototype.sync.call(watched, p);
+    };
+    watched.rename = async (from, to) => {
+      steps.push(`rename ${name(from)} ${name(to)}`);
+      await NodeFiles.prototype.rename.call(watched, from, to);
+    };
+    await rewriteFile(watched, path, '{}');
+    expect(steps).toEqual([
+      'write /file.json.tmp',
+      'sync /file.json.tmp',
+      'rename /file.json.tmp /file.json',
+      'sync /',
+    ]);
+  });
+
+  it.each(['write', 'sync'] as const)(
+    'removes the spare when its %s fails, so a full disk keeps its space',
+    async (failing) => {
+      await writeFile(path, '{"old":1}');
+      const full = new NodeFiles(files.root);
+      const noSpace = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      full.writeText = async (p, text) => {
+        // A full disk takes part of the text, then refuses the rest.
+        await NodeFiles.prototype.writeText.call(full, p, text.slice(0, 3));
+        if (failing === 'write') throw noSpace;
+      };
+      full.sync = (p) =>
+        failing === 'sync' && p.endsWith('.tmp')
+          ? Promise.reject(noSpace)
+          : NodeFiles.prototype.sync.call(full, p);
+      await expect(rewriteFile(full, path, '{"new":"' + 'x'.repeat(100) + '"}')).rejects.toBe(
+        noSpace,
+      );
+      expect(await readdir(files.root)).toEqual(['file.json']);
+      expect(await files.readText(path)).toBe('{"old":1}');
+    },
+  );
 
   it('puts a sound spare in place before writing over it', async () => {
     await writeFile(`${path}.tmp`, '{"only":"copy"}');

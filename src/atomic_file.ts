@@ -47,8 +47,9 @@ async function attempt(files: Files, path: string): Promise<Attempt> {
   }
 }
 
-// A rename may delete the target before it moves the spare in (Capacitor on Android), and a
-// kill may stop any write half way: so a missing or broken file gives way to a sound spare.
+// A rename may delete the target before it moves the spare in (Capacitor on Android), a kill
+// may stop any write half way, and a power cut may leave an empty or zero-filled file where
+// the disk had not caught up: so a missing, empty or broken file gives way to a sound spare.
 async function readUnqueued(files: Files, path: string): Promise<StoredJson> {
   const main = await attempt(files, path);
   if (main.state === 'sound') return main;
@@ -68,21 +69,39 @@ export function readJsonFile(files: Files, path: string): Promise<StoredJson> {
   return queued(files, path, () => readUnqueued(files, path));
 }
 
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/** Writes the spare whole and on the disk; a failed spare is removed, so it holds no space. */
+async function writeSpare(files: Files, tmp: string, text: string): Promise<void> {
+  try {
+    await files.writeText(tmp, text);
+    await files.sync(tmp);
+  } catch (error) {
+    await files.remove(tmp).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
- * Replaces the file with `text` (JSON) so that it holds the old or the new text, never a mix:
- * writes to one path run one after another, each writing the spare and renaming it over the file.
+ * Replaces the file with `text` (JSON) so that it holds the old or the new text, never a mix,
+ * even after a power cut: writes to one path run one after another, each writing the spare,
+ * flushing it, renaming it over the file and flushing the folder that holds the new name.
  */
 export function rewriteFile(files: Files, path: string, text: string): Promise<void> {
   return queued(files, path, async () => {
     const tmp = spare(path);
+    const folder = folderOf(path);
     if (await files.exists(tmp)) {
       // A spare left by a killed write may be the only sound copy: keep it before overwriting it.
       const main = await attempt(files, path);
       if (main.state !== 'sound' && (await attempt(files, tmp)).state === 'sound') {
+        await files.sync(tmp);
         await files.rename(tmp, path);
+        await files.sync(folder);
       }
     }
-    await files.writeText(tmp, text);
+    await writeSpare(files, tmp, text);
     await files.rename(tmp, path);
+    await files.sync(folder);
   });
 }

@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Only the Capacitor plugins are stood in for: the Android runtime cannot run here.
 const plugins = vi.hoisted(() => ({
-  installed: new Set(['Preferences', 'Clipboard', 'Filesystem']),
+  installed: new Set(['Preferences', 'Clipboard', 'Filesystem', 'FileSync']),
   stored: new Map<string, string>(),
   copied: [] as { string?: string }[],
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isPluginAvailable: (name: string) => plugins.installed.has(name) },
+  registerPlugin: (name: string) => ({ name }),
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -31,7 +32,7 @@ vi.mock('@capacitor/clipboard', () => ({
 const { nativeForm } = await import('./native.ts');
 
 beforeEach(() => {
-  plugins.installed = new Set(['Preferences', 'Clipboard', 'Filesystem']);
+  plugins.installed = new Set(['Preferences', 'Clipboard', 'Filesystem', 'FileSync']);
   plugins.stored.clear();
   plugins.copied.length = 0;
 });
@@ -63,6 +64,7 @@ describe('nativeForm', () => {
     ['Preferences', 'prefs'],
     ['Clipboard', 'clipboard'],
     ['Filesystem', 'files'],
+    ['FileSync', 'files'],
   ] as const)('cannot register %s when its plugin is missing', (name, service) => {
     plugins.installed.delete(name);
     expect(() => nativeForm[service]()).toThrow(name);

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import { capacitorFiles } from './native_files.ts';
+import { capacitorFiles, type FileSyncCalls } from './native_files.ts';
 import type { PlatformForm, Sharer } from './types.ts';
 import { systemClock } from './web_clock.ts';
 import { webPicker } from './web_picker.ts';
@@ -16,12 +16,17 @@ function plugin<T>(name: string, calls: T): T {
 }
 
 /**
- * The Android app's services: Capacitor's plugins for preferences, files and the clipboard;
+ * The Android app's services: Capacitor's plugins for preferences, files and the clipboard,
+ * the app's own for flushing files;
  * the WebView's own file input, clock and randomness for the rest.
  */
 export const nativeForm = {
   picker: () => webPicker(),
-  files: () => capacitorFiles(plugin('Filesystem', Filesystem)),
+  files: () =>
+    capacitorFiles(
+      plugin('Filesystem', Filesystem),
+      plugin('FileSync', registerPlugin<FileSyncCalls>('FileSync')),
+    ),
   prefs: () => {
     // Preferences holds strings only: the values keep the web form's JSON encoding and keys.
     const preferences = plugin('Preferences', Preferences);

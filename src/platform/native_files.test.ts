@@ -1,6 +1,7 @@
 import {
   mkdir,
   mkdtemp,
+  open,
   readFile,
   readdir,
   rename,
@@ -13,15 +14,18 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { capacitorFiles, type FilesystemCalls } from './native_files.ts';
+import { capacitorFiles, type FileSyncCalls, type FilesystemCalls } from './native_files.ts';
 import type { DirEntry } from './types.ts';
 
 /**
  * The Filesystem plugin as it behaves on Android, over a real temporary folder: it refuses
  * to make a directory that exists or to write without a parent, and fails on what is missing.
- * `overFile` says what its rename does when the target is a file.
+ * `overFile` says what its rename does when the target is a file. Beside it, the app's own
+ * FileSync plugin, which fsyncs a path of the data directory and refuses any other.
  */
-async function androidFilesystem(overFile: 'replace' | 'refuse'): Promise<FilesystemCalls> {
+async function androidPlugins(
+  overFile: 'replace' | 'refuse',
+): Promise<{ fs: FilesystemCalls; fileSync: FileSyncCalls }> {
   const root = await mkdtemp(join(tmpdir(), 'kawnd-native-'));
   const real = (options: { path: string; directory?: string }) => {
     if (options.directory !== 'DATA') throw new Error(`unexpected directory ${options.directory}`);
@@ -39,7 +43,18 @@ async function androidFilesystem(overFile: 'replace' | 'refuse'): Promise<Filesy
     if (encoding !== 'utf8') throw new Error(`unexpected encoding ${encoding}`);
   };
   await mkdir(join(root, 'files'));
-  return {
+  const fileSync: FileSyncCalls = {
+    async sync({ path }) {
+      if (path.startsWith('/') || path.split('/').includes('..')) throw new Error('not inside');
+      const handle = await open(join(root, 'files', path), 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+  const fs: FilesystemCalls = {
     async mkdir(options) {
       const path = real(options);
       if ((await kind(path)) !== undefined) throw new Error('Directory exists');
@@ -105,6 +120,7 @@ async function androidFilesystem(overFile: 'replace' | 'refuse'): Promise<Filesy
       };
     },
   };
+  return { fs, fileSync };
 }
 
 const failed = (op: Promise<unknown>) =>
@@ -117,7 +133,8 @@ describe.each(['replace', 'refuse'] as const)(
   'capacitorFiles (rename over a file: %s)',
   (overFile) => {
     it('makes, writes, replaces, lists and removes under the documents directory', async () => {
-      const files = capacitorFiles(await androidFilesystem(overFile));
+      const { fs, fileSync } = await androidPlugins(overFile);
+      const files = capacitorFiles(fs, fileSync);
       const docs = await files.documentsDir();
       const dir = `${docs}/vezar_ai`;
       const text = '\uFEFF{"اسم":"سلمى"}\nسطرٌ ثانٍ 👋';
@@ -128,7 +145,9 @@ describe.each(['replace', 'refuse'] as const)(
       await files.mkdirs(docs);
       await files.writeText(`${dir}/state.json`, 'قديم وأطول');
       await files.writeText(`${dir}/state.json.tmp`, text);
+      await files.sync(`${dir}/state.json.tmp`);
       await files.rename(`${dir}/state.json.tmp`, `${dir}/state.json`);
+      await files.sync(dir);
       expect(await files.readText(`${dir}/state.json`)).toBe(text);
       expect(await files.exists(`${dir}/state.json.tmp`)).toBe(false);
       await files.writeText(`${dir}/sessions/جلسة-1.json`, '[]');
@@ -154,6 +173,8 @@ describe.each(['replace', 'refuse'] as const)(
         removeFullDirectory: await failed(files.remove(`${dir}/sessions`)),
         outside: await failed(files.writeText('/data/x', 'x')),
         climbing: await failed(files.readText(`${docs}/../files/x`)),
+        syncMissing: await failed(files.sync(`${dir}/none.json`)),
+        syncClimbing: await failed(files.sync(`${docs}/../files`)),
       }).toEqual({
         writeWithoutParent: 'failed',
         readMissing: 'failed',
@@ -163,6 +184,8 @@ describe.each(['replace', 'refuse'] as const)(
         removeFullDirectory: 'failed',
         outside: 'failed',
         climbing: 'failed',
+        syncMissing: 'failed',
+        syncClimbing: 'failed',
       });
       expect(await files.readText(`${dir}/state.json`)).toBe(text);
 

@@ -8,6 +8,15 @@ export type FilesystemCalls = Pick<
   'mkdir' | 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'rmdir' | 'readdir'
 >;
 
+/**
+ * The app's own plugin (android/app/.../FileSyncPlugin.java): the Filesystem plugin writes
+ * and renames but never flushes, so a power cut could leave an empty file behind.
+ */
+export interface FileSyncCalls {
+  /** fsync of a file or directory, by its path inside the app's private data directory. */
+  sync(options: { path: string }): Promise<void>;
+}
+
 // The documents directory is this folder of the app's private data directory.
 const documentsFolder = documentsDir.slice(1);
 
@@ -16,7 +25,7 @@ function relative(path: string): string {
 }
 
 /** Files in the app's private data directory, through the Capacitor Filesystem plugin. */
-export function capacitorFiles(fs: FilesystemCalls): Files {
+export function capacitorFiles(fs: FilesystemCalls, fileSync: FileSyncCalls): Files {
   const at = (path: string) => ({ path: relative(path), directory: Directory.Data });
 
   async function kindOf(path: string): Promise<'file' | 'directory' | undefined> {
@@ -80,6 +89,10 @@ export function capacitorFiles(fs: FilesystemCalls): Files {
         await fs.deleteFile(at(to));
         await fs.rename(move);
       }
+    },
+    async sync(path) {
+      await ready();
+      await fileSync.sync({ path: relative(path) });
     },
     async remove(path) {
       await ready();

@@ -1,5 +1,15 @@
 import { randomInt } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, Files, Platform, Prefs, Random, SharedText } from './types.ts';
@@ -71,6 +81,15 @@ export class NodeFiles implements Files {
   }
   rename(from: string, to: string) {
     return rename(from, to);
+  }
+  async sync(path: string) {
+    // Read-only is enough for fsync, and it is the only way to open a directory.
+    const handle = await open(path, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
   remove(path: string) {
     return rm(path, { force: true });

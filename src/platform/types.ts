@@ -30,6 +30,11 @@ export interface Files {
   writeText(path: string, text: string): Promise<void>;
   /** Moves `from` over `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Flushes a file's content, or a directory's entries, to the disk so that a power cut
+   * keeps them: a file after it is written, its directory after a rename into it.
+   */
+  sync(path: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** Direct entries of a directory, telling regular files from everything else; files with their size and time where known. */
   list(path: string): Promise<DirEntry[]>;

@@ -61,6 +61,7 @@ export function webFiles(): Files {
     readText: async (path) => (await files()).readText(path),
     writeText: async (path, text) => (await files()).writeText(path, text),
     rename: async (from, to) => (await files()).rename(from, to),
+    sync: async (path) => (await files()).sync(path),
     remove: async (path) => (await files()).remove(path),
     list: async (path) => (await files()).list(path),
   };

@@ -60,7 +60,8 @@ export function indexedDbFiles(databaseName = 'kawnd-files'): Files {
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => Promise<T>,
   ): Promise<T> {
-    const tx = (await database()).transaction(storeName, mode);
+    // Strict: a change counts as done only once it is on the disk, not merely in the OS cache.
+    const tx = (await database()).transaction(storeName, mode, { durability: 'strict' });
     const finished = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('file store change abandoned'));
@@ -159,6 +160,8 @@ export function indexedDbFiles(databaseName = 'kawnd-files'): Files {
         }
         await request(store.delete(key));
       }),
+    // Each change commits with strict durability, so by now it is on the disk already.
+    sync: () => Promise.resolve(),
     list: (path) =>
       transact('readonly', async (store) => {
         const segments = pathSegments(path);

@@ -107,6 +107,9 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
       const origin = parentOf(from);
       await (await directory(origin.segments)).removeEntry(origin.name);
     },
+    // A writable stream's close() already commits the file, and the browser keeps its own
+    // directory records: the page has nothing left to flush.
+    sync: () => Promise.resolve(),
     async remove(path) {
       const { segments, name } = parentOf(path);
       try {
