@@ -123,16 +123,62 @@ describe('load', () => {
   });
 });
 
+describe('a save cut short between the questions and their counts', () => {
+  const counted = (memory: PersonalMemory) => Object.fromEntries(memory.topicCounts);
+  it.each<[string, string[], string[], Record<string, number>]>([
+    [
+      'counts a newest question whose new word is missing',
+      ['كلمة جديدة', 'كلمة قديمة'],
+      ['كلمة|1', 'قديمة|1'],
+      { كلمة: 2, قديمة: 1, جديدة: 1 },
+    ],
+    [
+      'counts it when a word it shares with an older listed question falls short',
+      ['أخرى أخرى', 'أخرى'],
+      ['أخرى|1'],
+      { أخرى: 3 },
+    ],
+    [
+      'leaves counts alone that cover the list, also from questions no longer listed',
+      ['كلمة جديدة', 'كلمة'],
+      ['كلمة|7', 'جديدة|1'],
+      { كلمة: 7, جديدة: 1 },
+    ],
+    ['leaves alone words that never load', ['a|bc جديدة'], ['جديدة|1'], { جديدة: 1 }],
+    ['leaves an empty list alone', [], ['كلمة|1'], { كلمة: 1 }],
+  ])('%s', async (_, topics, stored, expected) => {
+    prefs.values.set('recentTopics', topics);
+    prefs.values.set('topicCounts', stored);
+    await memory.load();
+    expect(counted(memory)).toEqual(expected);
+    await memory.load();
+    expect(counted(memory)).toEqual(expected);
+  });
+
+  it('ends where the whole save would have, once loaded', async () => {
+    await memory.recordQuestion('سؤال أول عن الفلك', 'مصدر');
+    prefs.failAt = 'topicCounts';
+    await expect(memory.recordQuestion('سؤال ثان عن الفلك', 'مصدر')).rejects.toThrow();
+    const whole = new PersonalMemory(base);
+    await whole.recordQuestion('سؤال أول عن الفلك', 'مصدر');
+    await whole.recordQuestion('سؤال ثان عن الفلك', 'مصدر');
+    const again = over(prefs);
+    await again.load();
+    expect([...again.topicCounts]).toEqual([...whole.topicCounts]);
+    expect(again.recentTopics).toEqual(whole.recentTopics);
+  });
+});
+
 describe('save', () => {
   it('writes the keys in their fixed order, leaving absent fields out', async () => {
     await memory.save();
     expect(prefs.written).toEqual([
       'interests',
       'recentTopics',
+      'topicCounts',
       'favoriteSources',
       'sessionCount',
       'lastSession',
-      'topicCounts',
     ]);
     prefs.written.length = 0;
     Object.assign(memory, { name: 'n', age: 5, deviceReport: 'd' });
@@ -142,11 +188,11 @@ describe('save', () => {
       'age',
       'interests',
       'recentTopics',
+      'topicCounts',
       'favoriteSources',
       'sessionCount',
       'lastSession',
       'deviceReport',
-      'topicCounts',
     ]);
   });
 
@@ -202,7 +248,7 @@ describe('save', () => {
     await expect(memory.startNewSession()).rejects.toThrow('store failed at lastSession');
     expect(memory.sessionCount).toBe(1);
     expect(prefs.values.get('sessionCount')).toBe(1);
-    expect(prefs.values.has('topicCounts')).toBe(false);
+    expect(prefs.values.has('lastSession')).toBe(false);
   });
 });
 

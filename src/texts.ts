@@ -112,6 +112,8 @@ export const askTexts = {
   reopenedStatus: 'مُجاب',
   reopenedStyle: 'من جلسة سابقة',
   reopenedTrack: 'جلسة سابقة · ',
+  notSaved: 'تعذّر الحفظ في الهاتف',
+  notSavedFull: 'تعذّر الحفظ في الهاتف: المساحة ممتلئة',
 } as const;
 
 // Why a request to the answer server failed. Addresses and Latin details are set apart so they

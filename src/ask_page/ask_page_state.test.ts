@@ -653,3 +653,29 @@ describe('reopening a past conversation', () => {
     expect([w.state.messages, w.state.sessionKey]).toEqual([[], undefined]);
   });
 });
+
+describe('a phone that cannot save', () => {
+  it('goes on with the conversation, tells the user once, and saves what waited once it can', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () =>
+      answerReply({ مفتاح_الجلسة: 'k1', الجَواب: 'جواب', ميل: { كلمات: ['كلمة'] } }),
+    );
+    const files = w.platform.files;
+    const write = files.writeText.bind(files);
+    files.writeText = () =>
+      Promise.reject(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+    for (const question of ['سؤال أول', 'سؤال ثان']) {
+      w.state.setInput(question);
+      await w.state.send();
+    }
+    expect(texts(w.state)).toEqual(['سؤال أول', 'جواب', 'سؤال ثان', 'جواب']);
+    expect(w.state.notice).toEqual({ id: 1, text: askTexts.notSavedFull });
+
+    files.writeText = write;
+    w.state.setInput('سؤال ثالث');
+    await w.state.send();
+    const questions = (await w.store.turns('k1')).map((turn) => turn.question);
+    expect(questions).toEqual(['سؤال أول', 'سؤال ثان', 'سؤال ثالث']);
+    expect(w.state.notice?.id).toBe(1);
+  });
+});

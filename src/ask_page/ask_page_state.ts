@@ -62,9 +62,16 @@ export class AskPageState extends ScreenState {
   /** The past-sessions sheet while it is open. */
   sheet: SessionSheet | undefined = undefined;
 
+  private stopFaultNotices: (() => void) | undefined;
+
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
     messageAction.current = this.onAction;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopFaultNotices?.();
   }
 
   setInput = (text: string): void => {
@@ -76,6 +83,10 @@ export class AskPageState extends ScreenState {
   /** The start sequence: service, memories, server check, then the suggestions. */
   setup = async (): Promise<void> => {
     const { service, store, memory } = this.deps;
+    // The conversation goes on when the phone cannot save it, but the user hears of it once.
+    this.stopFaultNotices ??= store.onSaveFault((fault) =>
+      this.showNotice(fault === 'full' ? askTexts.notSavedFull : askTexts.notSaved),
+    );
     try {
       await service.init();
       await memory.load();

@@ -153,13 +153,19 @@ describe('addTurn', () => {
     expect((await store.sessions())[0]?.key).toBe('5');
   });
 
-  it('loses the turn but leaves the file alone when the file cannot be read', async () => {
+  it('keeps the turn for the next one, and leaves the file alone, while the file cannot be read', async () => {
     await put('k.json', '{"key":"k","turns":[]}');
+    let broken = true;
     const files = new NodeFiles(platform.files.root);
-    files.readText = () => Promise.reject(new Error('io'));
-    await new LocalStore({ ...platform, files }).addTurn('k', 'q', 'a', 's');
+    files.readText = (path) =>
+      broken ? Promise.reject(new Error('io')) : NodeFiles.prototype.readText.call(files, path);
+    const flaky = new LocalStore({ ...platform, files });
+    await flaky.addTurn('k', 'q1', 'a', 's');
     expect(await listing()).toEqual(['k.json']);
     expect(await read('k.json')).toBe('{"key":"k","turns":[]}');
+    broken = false;
+    await flaky.addTurn('k', 'q2', 'a', 's');
+    expect((await store.turns('k')).map((t) => t.question)).toEqual(['q1', 'q2']);
   });
 
   it('appends to a sound spare when the file itself is missing, and keeps no spare', async () => {

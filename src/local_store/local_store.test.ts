@@ -5,6 +5,7 @@ import { parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
 import { LocalStore } from './local_store.ts';
 import { makeNodePlatform, NodeFiles, type NodePlatform } from '../platform/node.ts';
 import type { Files } from '../platform/index.ts';
+import { shownTime, timestamp } from '../time.ts';
 import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 
 const pending = replyValues.pendingLeaf;
@@ -452,5 +453,69 @@ describe('rewrites', () => {
     expect(fields(again)).toEqual(fields(busy));
     expect(again.intro).toBe('intro 19');
     expect(await platform.files.exists(`${statePath}.tmp`)).toBe(false);
+  });
+});
+
+describe('storage faults', () => {
+  const noSpace = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+
+  /** A store over files that refuse every write while `full` is set. */
+  function fillable() {
+    const disk = { full: true };
+    const files = new NodeFiles(platform.files.root);
+    files.writeText = (path, text) =>
+      disk.full ? Promise.reject(noSpace()) : NodeFiles.prototype.writeText.call(files, path, text);
+    return { disk, store: over(files) };
+  }
+
+  it('are told once for a run of failures, and what failed is written at the next change', async () => {
+    const { disk, store: full } = fillable();
+    const told: string[] = [];
+    full.onSaveFault((fault) => told.push(fault));
+    await full.setIntro('kept');
+    const turnTime = timestamp(platform.clock);
+    await full.addTurn('k', 'q1', 'a1', 's');
+    expect(told).toEqual(['full']);
+    expect([full.intro, await platform.files.exists(statePath)]).toEqual(['kept', false]);
+
+    platform.clock.advance(60_000);
+    disk.full = false;
+    await full.addLeaning(leaning([[words, ['w']]]), 1);
+    const reader = new LocalStore(platform);
+    await reader.load();
+    expect([reader.intro, [...reader.words]]).toEqual(['kept', [['w', 1]]]);
+    expect(await reader.turns('k')).toEqual([
+      { question: 'q1', answer: 'a1', source: 's', time: shownTime(turnTime) },
+    ]);
+    expect(told).toEqual(['full']);
+
+    // Caught up, so the next failure starts a new run that is told again.
+    disk.full = true;
+    await full.setIntro('later');
+    expect(told).toEqual(['full', 'full']);
+  });
+
+  it('keep the order of turns that wait, and a later turn waits behind them', async () => {
+    const { disk, store: full } = fillable();
+    await full.addTurn('k', 'q1', 'a', 's');
+    await full.addTurn('other', 'q2', 'a', 's');
+    disk.full = false;
+    await full.addTurn('k', 'q3', 'a', 's');
+    expect((await full.turns('k')).map((t) => t.question)).toEqual(['q1', 'q3']);
+    expect((await full.turns('other')).map((t) => t.question)).toEqual(['q2']);
+  });
+
+  it('not yet told reach the next listener, once', async () => {
+    const files = new NodeFiles(platform.files.root);
+    files.rename = () => Promise.reject(new Error('io'));
+    const failing = over(files);
+    await failing.setIntro('x');
+    const first: string[] = [];
+    const second: string[] = [];
+    const stop = failing.onSaveFault((fault) => first.push(fault));
+    failing.onSaveFault((fault) => second.push(fault));
+    await failing.setIntro('y');
+    stop();
+    expect([first, second]).toEqual([['other'], []]);
   });
 });

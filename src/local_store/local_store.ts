@@ -20,7 +20,18 @@ import { platform as defaultPlatform, type Platform } from '../platform/index.ts
 import { timestamp } from '../time.ts';
 import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 
+import { SaveFaults, type SaveFault } from './save_faults.ts';
+
 export type { SessionSummary, TurnRecord } from './journal_file.ts';
+export type { SaveFault } from './save_faults.ts';
+
+interface UnsavedTurn {
+  readonly sessionKey: string;
+  readonly question: string;
+  readonly answer: string;
+  readonly source: string;
+  readonly time: string;
+}
 
 // Beside the session directory, whose every file is taken for a journal.
 const summariesFile = 'session_summaries.json';
@@ -29,7 +40,8 @@ const maxLeaves = 50;
 
 /**
  * The learning store ("state.json") and the session journal ("sessions/"), both under the
- * storage directory. File operations are best effort: their failures are swallowed.
+ * storage directory. No operation fails towards its caller: what a write could not store
+ * stays pending for the next change, and listeners hear of the fault once.
  */
 export class LocalStore {
   baseDir?: string;
@@ -39,6 +51,13 @@ export class LocalStore {
   leaves: string[] = [];
   askedIntro = false;
   intro = '';
+
+  // A change of the state counts up; the last count written whole tells what is saved.
+  private stateVersion = 0;
+  private savedVersion = 0;
+  /** Turns acknowledged to the screen but not yet in their journal, oldest first. */
+  private readonly unsavedTurns: UnsavedTurn[] = [];
+  private readonly faults = new SaveFaults();
 
   constructor(private readonly platform: Platform = defaultPlatform) {}
 
@@ -169,22 +188,14 @@ export class LocalStore {
     await this.saveState();
   }
 
+  /** Listens for writes that fail; each run of failures is told once. */
+  onSaveFault(listener: (fault: SaveFault) => void): () => void {
+    return this.faults.listen(listener);
+  }
+
   private async saveState(): Promise<void> {
-    try {
-      const files = this.platform.files;
-      const base = await this.base();
-      const state = new Map<string, Json>([
-        ['words', new Map(this.words)],
-        ['sources', new Map(this.sources)],
-        ['origins', new Map(this.origins)],
-        ['leaves', [...this.leaves]],
-        ['askedIntro', this.askedIntro],
-        ['intro', this.intro],
-      ]);
-      await rewriteFile(files, `${base}/state.json`, stringifyJson(state));
-    } catch {
-      // Best effort: the fields stay as they are and the file keeps its last whole text.
-    }
+    this.stateVersion += 1;
+    await this.writePending();
   }
 
   /** Appends one exchange to the session's journal; an empty key keeps no journal. */
@@ -195,36 +206,77 @@ export class LocalStore {
     source: string,
   ): Promise<void> {
     if (sessionKey === '') return;
-    try {
-      const files = this.platform.files;
-      const base = await this.base();
-      // One journal change at a time, so two keys never claim the same free name.
-      await queued(files, `${base}/sessions/`, async () => {
-        const { path, record: found } = await findJournal(files, base, sessionKey);
-        const now = timestamp(this.platform.clock);
+    const time = timestamp(this.platform.clock);
+    this.unsavedTurns.push({ sessionKey, question, answer, source, time });
+    await this.writePending();
+  }
+
+  /**
+   * Writes what is not yet on the phone: the state, and the turns in the order they came, each
+   * tried even when the other fails (a full disk may still take a small journal). What fails
+   * stays pending for the next change and is told once; the caller is never failed.
+   */
+  private async writePending(): Promise<void> {
+    let fault: { readonly error: unknown } | undefined;
+    const attempt = async (write: (base: string) => Promise<void>) => {
+      try {
+        await write(await this.base());
+      } catch (error) {
+        fault ??= { error };
+      }
+    };
+    if (this.savedVersion < this.stateVersion) await attempt((base) => this.writeState(base));
+    if (this.unsavedTurns.length > 0) await attempt((base) => this.writeTurns(base));
+    if (fault !== undefined) this.faults.failed(fault.error);
+    else if (this.savedVersion === this.stateVersion && this.unsavedTurns.length === 0) {
+      this.faults.caughtUp();
+    }
+  }
+
+  private async writeState(base: string): Promise<void> {
+    const version = this.stateVersion;
+    const state = new Map<string, Json>([
+      ['words', new Map(this.words)],
+      ['sources', new Map(this.sources)],
+      ['origins', new Map(this.origins)],
+      ['leaves', [...this.leaves]],
+      ['askedIntro', this.askedIntro],
+      ['intro', this.intro],
+    ]);
+    await rewriteFile(this.platform.files, `${base}/state.json`, stringifyJson(state));
+    this.savedVersion = Math.max(this.savedVersion, version);
+  }
+
+  private async writeTurns(base: string): Promise<void> {
+    const files = this.platform.files;
+    // One journal change at a time, so two keys never claim the same free name.
+    await queued(files, `${base}/sessions/`, async () => {
+      for (let turn = this.unsavedTurns[0]; turn !== undefined; turn = this.unsavedTurns[0]) {
+        const { path, record: found } = await findJournal(files, base, turn.sessionKey);
         const record =
           found ??
           new Map<string, Json>([
-            ['key', sessionKey],
-            ['start', now],
+            ['key', turn.sessionKey],
+            ['start', turn.time],
             ['turns', []],
           ]);
         const turns = record.get('turns');
-        if (!Array.isArray(turns)) throw new TypeError('journal turns must be a list');
-        turns.push(
-          new Map<string, Json>([
-            ['q', question],
-            ['a', answer],
-            ['src', source],
-            ['t', now],
-          ]),
-        );
-        record.set('last', now);
-        await rewriteFile(files, path, stringifyJson(record));
-      });
-    } catch {
-      // Best effort: the turn is lost and the journal keeps its last whole text.
-    }
+        // A journal whose turns are not a list takes no new turn; that is no storage fault.
+        if (Array.isArray(turns)) {
+          turns.push(
+            new Map<string, Json>([
+              ['q', turn.question],
+              ['a', turn.answer],
+              ['src', turn.source],
+              ['t', turn.time],
+            ]),
+          );
+          record.set('last', turn.time);
+          await rewriteFile(files, path, stringifyJson(record));
+        }
+        this.unsavedTurns.shift();
+      }
+    });
   }
 
   /** Every conversation with at least one turn, newest first. */
