@@ -65,9 +65,15 @@ export class LocalStore {
   private async base(): Promise<string> {
     if (this.baseDir !== undefined) return this.baseDir;
     const files = this.platform.files;
-    const dir = `${await files.documentsDir()}/vezar_ai`;
+    const documents = await files.documentsDir();
+    const dir = `${documents}/vezar_ai`;
     const sessions = `${dir}/sessions`;
-    if (!(await files.exists(sessions))) await files.mkdirs(sessions);
+    if (!(await files.exists(sessions))) {
+      await files.mkdirs(sessions);
+      // A new folder outlives a power cut only once the folder holding its name is flushed.
+      await files.sync(dir);
+      await files.sync(documents);
+    }
     this.baseDir = dir;
     return dir;
   }

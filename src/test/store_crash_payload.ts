@@ -52,8 +52,11 @@ export function crashPlatform(root: string, mode: RenameMode): Platform {
   };
 }
 
-/** The introduction of state version `v`: large, so that kills often land inside a write. */
-export const introOf = (v: number) => `${v}:` + `${v}،كاوند`.repeat(20_000);
+/** How many times the introduction repeats its word: large, so kills often land inside a write. */
+const largeIntro = 20_000;
+
+/** The introduction of state version `v`. */
+export const introOf = (v: number, repeats = largeIntro) => `${v}:` + `${v}،كاوند`.repeat(repeats);
 
 /** The version of the state a store holds, read back from its introduction. */
 export const versionOf = (store: LocalStore) => Number.parseInt(store.intro, 10) || 0;
@@ -61,7 +64,7 @@ export const versionOf = (store: LocalStore) => Number.parseInt(store.intro, 10)
 export const turnOf = (n: number) => ({ question: `q${n}`, answer: `جواب ${n} `.repeat(40) });
 
 /** The exact "state.json" of version `v`. */
-export function stateText(v: number): string {
+export function stateText(v: number, repeats = largeIntro): string {
   return stringifyJson(
     new Map<string, Json>([
       ['words', new Map()],
@@ -69,7 +72,7 @@ export function stateText(v: number): string {
       ['origins', new Map()],
       ['leaves', []],
       ['askedIntro', true],
-      ['intro', introOf(v)],
+      ['intro', introOf(v, repeats)],
     ]),
   );
 }
@@ -100,9 +103,13 @@ export function journalText(n: number): string {
 }
 
 /** One step of each: the next state version, then the next journal turn. */
-export async function writeBoth(store: LocalStore, report: (line: string) => void): Promise<void> {
+export async function writeBoth(
+  store: LocalStore,
+  report: (line: string) => void,
+  repeats = largeIntro,
+): Promise<void> {
   const v = versionOf(store) + 1;
-  await store.setIntro(introOf(v));
+  await store.setIntro(introOf(v, repeats));
   report(`s ${v}`);
   const n = (await store.turns(crashKey)).length + 1;
   const { question, answer } = turnOf(n);
