@@ -4,17 +4,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/index.ts';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startServer } from '../server/index.ts';
 import { askTexts } from '../src/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
-let server: RunningServer | undefined;
-let data: string;
+let data: string | undefined;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -59,10 +60,10 @@ const setDiskFull = (full: boolean) =>
   page.evaluate((full) => localStorage.setItem('test.diskFull', full ? 'yes' : 'no'), full);
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   data = await mkdtemp(join(tmpdir(), 'kawnd-storage-e2e-'));
-  server = await startServer({ port: 8765, host: '127.0.0.1', data });
-  browser = await launchChromium();
+  cleanup.add(await startServer({ port: inject('serverPort'), host: '127.0.0.1', data }));
+  browser = cleanup.add(await launchChromium());
   ({ context, page } = await freshPage(browser));
   await context.addInitScript(fullDisk);
   ask = new AskScreen(page);
@@ -70,11 +71,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server?.close();
-  await app.close();
-  await rm(data, { recursive: true, force: true });
+  await cleanup.closeAll();
+  if (data !== undefined) await rm(data, { recursive: true, force: true });
 });
 
 describe('a full disk', () => {
