@@ -1,23 +1,10 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { queued, readJsonFile, rewriteFile, type StoredJson } from './atomic_file.ts';
-import { stringifyJson } from '../protocol/json.ts';
-import { LocalStore } from './local_store/local_store.ts';
 import { NodeFiles } from './platform/node.ts';
-import {
-  crashKey,
-  crashPlatform,
-  introOf,
-  journalText,
-  stateText,
-  turnOf,
-  writeBoth,
-  type RenameMode,
-} from './test/store_crash_payload.ts';
+import { killLane } from './test/kill_trials.ts';
 
 let files: NodeFiles;
 let path: string;
@@ -198,97 +185,20 @@ describe('rewriteFile', () => {
   });
 });
 
-const writer = fileURLToPath(new URL('./test/store_crash_writer.ts', import.meta.url));
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** Starts the writer, kills it at a random moment once it has written, and gives what it reported. */
-function runUntilKilled(root: string, mode: RenameMode): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, root, mode], {
-      cwd: projectRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    let scheduled = false;
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      if (scheduled) return;
-      scheduled = true;
-      setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
-    });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
-    child.on('error', reject);
-    child.on('close', (code, signal) => {
-      if (signal === 'SIGKILL') resolve(out.split('\n').filter((line) => line !== ''));
-      else reject(new Error(`writer ended with ${code}: ${err}`));
-    });
-  });
-}
-
-const lastReported = (lines: string[], kind: string) =>
-  lines
-    .filter((line) => line.startsWith(`${kind} `))
-    .map((line) => Number(line.slice(2)))
-    .at(-1);
-
-/** Kills a writer again and again; each time both files must read back as the old or the new text. */
-async function crashLane(mode: RenameMode, kills: number) {
-  const root = await mkdtemp(join(tmpdir(), `kawnd-crash-${mode}-`));
-  const first = new LocalStore(crashPlatform(root, mode));
-  await writeBoth(first, () => undefined);
-  const statePath = join(root, 'vezar_ai', 'state.json');
-  let state = 1;
-  let journal = 1;
-  let spares = 0;
-  for (let i = 0; i < kills; i++) {
-    const lines = await runUntilKilled(root, mode);
-    const oldState = lastReported(lines, 's') ?? state;
-    const oldJournal = lastReported(lines, 'j') ?? journal;
-    const names = await readdir(join(root, 'vezar_ai'));
-    const sessionNames = await readdir(join(root, 'vezar_ai', 'sessions'));
-    if ([...names, ...sessionNames].some((name) => name.endsWith('.tmp'))) spares++;
-
-    const files = new NodeFiles(root);
-    const stored = await readJsonFile(files, statePath);
-    expect(stored.state).toBe('sound');
-    const text = stored.state === 'sound' ? stringifyJson(stored.value) : '';
-    state = text === stateText(oldState) ? oldState : oldState + 1;
-    expect(
-      text === stateText(state),
-      `state after kill ${i}: neither ${oldState} nor ${oldState + 1}`,
-    ).toBe(true);
-
-    const reader = new LocalStore({ ...crashPlatform(root, mode), files });
-    await reader.load();
-    expect(reader.intro === introOf(state)).toBe(true);
-    const turns = await reader.turns(crashKey);
-    journal = turns.length;
-    expect([oldJournal, oldJournal + 1]).toContain(journal);
-    expect(turns.map((t) => t.question)).toEqual(
-      Array.from({ length: journal }, (_, n) => turnOf(n + 1).question),
-    );
-    const journalFile = await readJsonFile(
-      files,
-      join(root, 'vezar_ai', 'sessions', '_____1.json'),
-    );
-    expect(
-      journalFile.state === 'sound' && stringifyJson(journalFile.value) === journalText(journal),
-    ).toBe(true);
-  }
-  await rm(root, { recursive: true, force: true });
-  return spares;
-}
+// More kills: KAWND_KILLS=500 npx vitest run src/atomic_file.test.ts (per rename mode), or `npm run bench`.
+const kills = Number(process.env.KAWND_KILLS ?? 25);
 
 describe('a writer killed at random moments', () => {
   it(
     'leaves "state.json" and the journal old or new, never broken',
-    { timeout: 60_000 },
+    { timeout: 60_000 + kills * 2_000 },
     async () => {
-      const spares = await Promise.all([crashLane('atomic', 25), crashLane('delete-first', 25)]);
-      // Some kills must have landed inside a write for the run to prove anything.
-      expect(spares[0]).toBeGreaterThan(0);
-      expect(spares[1]).toBeGreaterThan(0);
+      const lanes = await Promise.all([killLane('atomic', kills), killLane('delete-first', kills)]);
+      for (const figures of lanes) {
+        expect(figures).toMatchObject({ kills, broken: 0, mixed: 0, lost: 0 });
+        // Some kills must have landed inside a write for the run to prove anything.
+        expect(figures.insideWrites).toBeGreaterThan(0);
+      }
     },
   );
 });
