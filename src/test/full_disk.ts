@@ -1,8 +1,9 @@
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LocalStore, type SaveFault } from '../local_store/local_store.ts';
-import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
-import type { Files, Platform } from '../platform/index.ts';
+import { NodeFiles } from '../platform/node.ts';
+import type { Files } from '../platform/index.ts';
+import { platformWith } from './store_crash_payload.ts';
 
 /** What a store did on a disk that fills up and then frees space again. */
 export interface FullDiskReport {
@@ -25,11 +26,11 @@ const filled = (bytes: number) => 'x'.repeat(bytes);
  * small journal turn must still fit; a small state then catches up with all that waited.
  */
 export async function fillTheDisk(files: Files, capacity: number): Promise<FullDiskReport> {
-  const store = new LocalStore(platformOver(files));
+  const store = new LocalStore(platformWith(files));
   const told: SaveFault[] = [];
   store.onSaveFault((fault) => told.push(fault));
   const base = `${await files.documentsDir()}/vezar_ai`;
-  const stored = () => new LocalStore(platformOver(files));
+  const stored = () => new LocalStore(platformWith(files));
   const storedIntro = async () => {
     const reader = stored();
     await reader.load();
@@ -46,17 +47,6 @@ export async function fillTheDisk(files: Files, capacity: number): Promise<FullD
   const turnSaved = (await stored().turns('k')).length === 1;
   await store.setIntro('small');
   return { sparesLeft, keptIntro, turnSaved, told, finalIntro: await storedIntro() };
-}
-
-function platformOver(files: Files): Platform {
-  return {
-    picker: { pickOne: () => Promise.resolve(undefined) },
-    files,
-    prefs: new MemoryPrefs(),
-    clipboard: { setText: () => Promise.resolve() },
-    clock: new SettableClock(),
-    random: secureRandom,
-  };
 }
 
 async function used(path: string): Promise<number> {

@@ -5,12 +5,13 @@ import { readJsonFile, type StoredJson } from '../atomic_file.ts';
 import { stringifyJson } from '../../protocol/json.ts';
 import { LocalStore } from '../local_store/local_store.ts';
 import { PersonalMemory } from '../personal_memory.ts';
-import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
+import { MemoryPrefs, NodeFiles } from '../platform/node.ts';
 import type { Platform } from '../platform/index.ts';
 import { PowerCut, PowerCutFiles, PowerCutPrefs, seeded, type Draw } from './power_cut.ts';
 import {
   crashKey,
   journalText,
+  platformWith,
   stateText,
   writeBoth,
   type RenameMode,
@@ -57,7 +58,7 @@ interface MemorySnapshot {
  * question of an uncut run, from question `m + 1` on.
  */
 export async function memoryAhead(prefs: MemoryPrefs, m: number): Promise<MemorySnapshot[]> {
-  const memory = new PersonalMemory(platformOf(new NodeFiles(''), copyOf(prefs)));
+  const memory = new PersonalMemory(platformWith(new NodeFiles(''), copyOf(prefs)));
   await memory.load();
   const snapshots = [snapshotOf(memory)];
   // A cut falls within two rounds, so at most two questions are recorded.
@@ -81,17 +82,6 @@ function snapshotOf(memory: PersonalMemory): MemorySnapshot {
     topics: memory.recentTopics.slice(0, 10),
     counts: JSON.stringify([...memory.topicCounts]),
     sources: memory.favoriteSources.slice(0, 5),
-  };
-}
-
-function platformOf(files: NodeFiles, prefs: MemoryPrefs): Platform {
-  return {
-    picker: { pickOne: () => Promise.resolve(undefined) },
-    files,
-    prefs,
-    clipboard: { setText: () => Promise.resolve() },
-    clock: new SettableClock(),
-    random: secureRandom,
   };
 }
 
@@ -193,7 +183,7 @@ async function check(
   );
   verdicts.push(journal.verdict);
   // The store reads back what the files hold.
-  const reader = new LocalStore(platformOf(files, new MemoryPrefs()));
+  const reader = new LocalStore(platformWith(files, new MemoryPrefs()));
   await reader.load();
   const readVersion = Number.parseInt(reader.intro, 10) || 0;
   if (state.verdict === 'kept' && readVersion !== state.version) {
@@ -203,7 +193,7 @@ async function check(
   if (journal.verdict === 'kept' && turns.length !== journal.version) verdicts.push('mixed');
 
   const kept = copyOf(prefs);
-  const memory = new PersonalMemory(platformOf(files, kept));
+  const memory = new PersonalMemory(platformWith(files, kept));
   await memory.load();
   const topics = memory.recentTopics;
   const step = ack.memory - started.memory;
@@ -260,7 +250,7 @@ async function lane(
       const cutPrefs = new PowerCutPrefs(cut, prefs);
       const started = { memory: ack.memory, ahead: await memoryAhead(prefs, ack.memory) };
       const acked = { ...ack };
-      void write(platformOf(files, cutPrefs), acked);
+      void write(platformWith(files, cutPrefs), acked);
       await cut.happened;
       figures.trials += 1;
       if (files.unflushed()) figures.insideWrites += 1;

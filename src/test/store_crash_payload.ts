@@ -2,7 +2,7 @@ import { appendFile, writeFile } from 'node:fs/promises';
 import { stringifyJson, type Json } from '../../protocol/json.ts';
 import { LocalStore } from '../local_store/local_store.ts';
 import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
-import type { Platform } from '../platform/index.ts';
+import type { Files, Platform, Prefs } from '../platform/index.ts';
 import { timestamp } from '../time.ts';
 
 /** How the writer's files rename: in one step, or deleting the target first as Capacitor does on Android. */
@@ -39,17 +39,22 @@ class CrashFiles extends NodeFiles {
   }
 }
 
-/** The platform of the writer child. */
-export function crashPlatform(root: string, mode: RenameMode): Platform {
+/** A platform over the given files and preferences, with a clock that stands still. */
+export function platformWith(files: Files, prefs: Prefs = new MemoryPrefs()): Platform {
   return {
     picker: { pickOne: () => Promise.resolve(undefined) },
-    files: new CrashFiles(root, mode),
-    prefs: new MemoryPrefs(),
+    files,
+    prefs,
     clipboard: { setText: () => Promise.resolve() },
     sharer: { shareText: () => Promise.resolve('cancelled') },
     clock: new SettableClock(),
     random: secureRandom,
   };
+}
+
+/** The platform of the writer child. */
+export function crashPlatform(root: string, mode: RenameMode): Platform {
+  return platformWith(new CrashFiles(root, mode));
 }
 
 /** How many times the introduction repeats its word: large, so kills often land inside a write. */
