@@ -19,7 +19,6 @@ import { integerMap, textList, textMap } from './state_file.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { timestamp } from '../time.ts';
 import { leaningKeys, replyValues } from '../../protocol/keys.ts';
-
 import { SaveFaults, type SaveFault } from './save_faults.ts';
 
 export type { SessionSummary, TurnRecord } from './journal_file.ts';
