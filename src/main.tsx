@@ -1,6 +1,7 @@
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/500.css';
 import { Capacitor } from '@capacitor/core';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
@@ -24,4 +25,6 @@ register('random', form.random);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('the page has no #root element');
-createRoot(root).render(<VezarApp />);
+// Rendered as a transition, the first screen is built in short slices that leave the page free
+// to answer; the spinner drawn by the page itself stays until it is ready.
+startTransition(() => createRoot(root).render(<VezarApp />));

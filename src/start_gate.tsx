@@ -11,6 +11,21 @@ import { StartGateState } from './start_gate_state.ts';
 // once the first screen is up, so a server that stops later cannot keep them away.
 const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage));
 
+/** Runs `task` once the page has loaded and is idle, so it takes nothing from the first screen. */
+function whenIdle(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(task, { timeout: 2000 })
+      : setTimeout(task, 500);
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
+
+function fetchAhead(): void {
+  home.preload();
+  learningStore().catch(() => undefined);
+}
+
 /** The first screen: a spinner while the start-up reads run, then the home or sign-in screen. */
 export function StartGate() {
   const state = useScreenState(
@@ -21,8 +36,7 @@ export function StartGate() {
   useEffect(() => {
     if (loading) return;
     void state.screenShown();
-    home.preload();
-    learningStore().catch(() => undefined);
+    whenIdle(fetchAhead);
   }, [state, loading]);
   if (loading) return <LoadingScreen />;
   if (state.signedIn) return <home.Screen />;
