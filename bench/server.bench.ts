@@ -1,17 +1,18 @@
-// The reference server over a generated library of 10,000 paragraphs: how long the index takes to
-// build, and how fast questions come back with 32 clients asking at once.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// The reference server started from its command line, as users run it, over the default library
+// and generated libraries of 10,000 and 100,000 paragraphs: how long the index takes to build, how
+// much memory the server holds, and how fast questions come back with 32 clients asking at once.
+// Every acknowledged answer is flushed to disk first, as always.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json } from '../protocol/json.ts';
-import { startServer } from '../server/index.ts';
 import { paths, replyKeys, requestKeys } from '../protocol/keys.ts';
+import { defaultLibrary } from '../server/index.ts';
 import { loadLibrary } from '../server/library.ts';
-import { LibraryIndex } from '../server/search_index.ts';
 import type { BenchRow } from './run.ts';
 
-const files = 100;
 const paragraphsPerFile = 100;
 const clients = 32;
 const questionsPerClient = 40;
@@ -52,15 +53,20 @@ function affixed(random: () => number, word: string): string {
   return prefix + word + suffix;
 }
 
-async function generateLibrary(dir: string, random: () => number, words: readonly string[]) {
-  for (let f = 0; f < files; f++) {
+async function generateLibrary(
+  dir: string,
+  paragraphs: number,
+  random: () => number,
+  words: readonly string[],
+) {
+  for (let f = 0; f < paragraphs / paragraphsPerFile; f++) {
     const lines = [`مصدر ${f + 1}: ${pick(random, words)} ${pick(random, words)}`];
     for (let p = 0; p < paragraphsPerFile; p++) {
       const length = 25 + Math.floor(random() * 35);
       const text = Array.from({ length }, () => affixed(random, pick(random, words))).join(' ');
       lines.push('', `${text}.`);
     }
-    await writeFile(join(dir, `source_${String(f).padStart(3, '0')}.txt`), lines.join('\n'));
+    await writeFile(join(dir, `source_${String(f).padStart(4, '0')}.txt`), lines.join('\n'));
   }
 }
 
@@ -94,67 +100,132 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
-export default async function serverBench(): Promise<BenchRow[]> {
-  const root = await mkdtemp(join(tmpdir(), 'kawnd-bench-server-'));
-  const libraryDir = join(root, 'library');
-  const dataDir = join(root, 'data');
+/** The server's command line on a free port; resolves once it listens, with its start-up lines. */
+function startCli(
+  library: string,
+  data: string,
+): Promise<{ child: ChildProcess; url: string; log: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let log = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+      const url = out.split('\n')[0] ?? '';
+      if (out.includes('\n') && log.includes('\n')) resolve({ child, url, log });
+    });
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${log}`)));
+  });
+}
+
+/** Resident and peak memory of a process, in MiB (Linux). */
+async function memoryOf(pid: number | undefined): Promise<{ now: number; peak: number }> {
+  const status = await readFile(`/proc/${String(pid)}/status`, 'utf8').catch(() => '');
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** 32 clients, each asking its questions one after another in its own session. */
+async function load(url: string, words: readonly string[]) {
+  const latencies: number[] = [];
+  const client = async (n: number): Promise<void> => {
+    const ask = generator(1000 + n);
+    let session: Json | undefined;
+    for (let q = 0; q < questionsPerClient; q++) {
+      const length = 2 + Math.floor(ask() * 5);
+      const text = Array.from({ length }, () => affixed(ask, pick(ask, words))).join(' ');
+      const body = {
+        [requestKeys.question]: `${text}؟`,
+        [requestKeys.device]: n.toString(16).padStart(16, '0'),
+        ...(session === undefined ? {} : { [requestKeys.session]: session }),
+        [requestKeys.leanings]: {},
+        [requestKeys.askedIntro]: true,
+      };
+      const sent = performance.now();
+      const reply = await post(url, paths.question, body);
+      latencies.push(performance.now() - sent);
+      if (isJsonObject(reply)) session = reply.get(replyKeys.sessionKey);
+    }
+  };
+  const began = performance.now();
+  await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));
+  const seconds = (performance.now() - began) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { latencies, perSecond: latencies.length / seconds };
+}
+
+async function measure(label: string, library: string, words: readonly string[], root: string) {
+  const data = await mkdtemp(join(root, 'data-'));
+  const started = performance.now();
+  const { child, url, log } = await startCli(library, data);
+  const startMillis = performance.now() - started;
   try {
-    const random = generator(20240607);
-    const words = vocabulary(random, 6000);
-    await mkdir(libraryDir, { recursive: true });
-    await generateLibrary(libraryDir, random, words);
-
-    const loadStarted = performance.now();
-    const { library } = await loadLibrary(libraryDir, 'bench');
-    const loaded = performance.now();
-    const index = LibraryIndex.build(library);
-    const built = performance.now();
-
-    const startStarted = performance.now();
-    const server = await startServer({ port: 0, library: libraryDir, data: dataDir });
-    const started = performance.now();
-
-    const latencies: number[] = [];
-    const client = async (n: number): Promise<void> => {
-      const ask = generator(1000 + n);
-      let session: Json | undefined;
-      for (let q = 0; q < questionsPerClient; q++) {
-        const length = 2 + Math.floor(ask() * 5);
-        const text = Array.from({ length }, () => affixed(ask, pick(ask, words))).join(' ');
-        const body = {
-          [requestKeys.question]: `${text}؟`,
-          [requestKeys.device]: n.toString(16).padStart(16, '0'),
-          ...(session === undefined ? {} : { [requestKeys.session]: session }),
-          [requestKeys.leanings]: {},
-          [requestKeys.askedIntro]: true,
-        };
-        const sent = performance.now();
-        const reply = await post(server.url, paths.question, body);
-        latencies.push(performance.now() - sent);
-        if (isJsonObject(reply)) session = reply.get(replyKeys.sessionKey);
-      }
-    };
-    const loadBegan = performance.now();
-    await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));
-    const elapsed = (performance.now() - loadBegan) / 1000;
-    await server.close();
-
-    latencies.sort((a, b) => a - b);
+    const idle = await memoryOf(child.pid);
+    const { latencies, perSecond } = await load(url, words);
+    const busy = await memoryOf(child.pid);
+    const indexed = /(\d+) paragraphs from (\d+) sources, indexed in (\d+) ms/.exec(log);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     return [
       {
-        name: `server: read ${index.passages.length} paragraphs (${library.sources.length} files)`,
-        value: ms(loaded - loadStarted),
+        name: `server ${label}: index build (${indexed?.[1] ?? '?'} paragraphs)`,
+        value: `${indexed?.[3] ?? '?'} ms`,
       },
-      { name: `server: index build (${index.termCount} stems)`, value: ms(built - loaded) },
-      { name: 'server: start, with suggestions checked', value: ms(started - startStarted) },
-      { name: `server: question p50, ${clients} clients`, value: ms(percentile(latencies, 50)) },
-      { name: `server: question p99, ${clients} clients`, value: ms(percentile(latencies, 99)) },
+      { name: `server ${label}: start to listening, whole process`, value: ms(startMillis) },
       {
-        name: `server: questions answered per second`,
-        value: `${(latencies.length / elapsed).toFixed(0)} /s`,
+        name: `server ${label}: memory idle / peak under load`,
+        value: `${idle.now.toFixed(0)} / ${busy.peak.toFixed(0)} MiB`,
+      },
+      {
+        name: `server ${label}: question p50, ${clients} clients`,
+        value: ms(percentile(latencies, 50)),
+      },
+      {
+        name: `server ${label}: question p99, ${clients} clients`,
+        value: ms(percentile(latencies, 99)),
+      },
+      {
+        name: `server ${label}: questions answered per second`,
+        value: `${perSecond.toFixed(0)} /s`,
       },
     ];
+  } finally {
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
+/** The words of the default library, as its readers would ask with them. */
+async function defaultWords(): Promise<string[]> {
+  const { library } = await loadLibrary(defaultLibrary, 'default');
+  const words = new Set<string>();
+  for (const source of library.sources) {
+    for (const p of source.paragraphs)
+      for (const w of p.split(/[^\p{L}]+/u)) if (w.length > 2) words.add(w);
+  }
+  return [...words];
+}
+
+export default async function serverBench(): Promise<BenchRow[]> {
+  const root = await mkdtemp(join(tmpdir(), 'kawnd-bench-server-'));
+  try {
+    const rows: BenchRow[] = [];
+    rows.push(...(await measure('default library', defaultLibrary, await defaultWords(), root)));
+    for (const paragraphs of [10_000, 100_000]) {
+      const random = generator(20240607);
+      const words = vocabulary(random, 6000);
+      const dir = join(root, `library-${String(paragraphs)}`);
+      await mkdir(dir, { recursive: true });
+      await generateLibrary(dir, paragraphs, random, words);
+      rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root)));
+    }
+    return rows;
   } finally {
     await rm(root, { recursive: true, force: true });
   }

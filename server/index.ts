@@ -32,6 +32,8 @@ export interface RunningServer {
   readonly url: string;
   /** What was loaded, for the start-up line. */
   readonly library: Library;
+  /** How long the index took to build. */
+  readonly indexMillis: number;
   close(): Promise<void>;
 }
 
@@ -46,7 +48,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (library.sources.length === 0) {
     throw new Error(`no readable text files in ${libraryDir}`);
   }
+  const building = performance.now();
   const index = LibraryIndex.build(library);
+  const indexMillis = performance.now() - building;
   const suggestions = new Suggestions(index);
 
   const data = resolve(options.data);
@@ -79,6 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${shownHost}:${port}`,
     library,
+    indexMillis,
     close: async () => {
       await new Promise<void>((done) => {
         server.close(() => done());

@@ -80,7 +80,7 @@ try {
   process.stdout.write(`${server.url}\n`);
   const paragraphs = server.library.sources.reduce((n, s) => n + s.paragraphs.length, 0);
   process.stderr.write(
-    `library "${server.library.name}": ${paragraphs} paragraphs from ${server.library.sources.length} sources` +
+    `library "${server.library.name}": ${paragraphs} paragraphs from ${server.library.sources.length} sources, indexed in ${Math.round(server.indexMillis)} ms` +
       (staticDir === undefined ? '; no app folder to serve\n' : `; serving ${staticDir}\n`),
   );
   const stop = (): void => {
