@@ -32,6 +32,7 @@ describe('question to paragraph', () => {
     ['teh marbuta typed as heh', 'القهوه العربيه والهيل', 'answer', 'عن القهوة 1'],
     ['tanween on a final alef', 'لماذا يصير طعم الشاي مرًّا؟', 'answer', 'عن الشاي 2'],
     ['a colloquial question word', 'شو يُشرب مع الشاي الأسود؟', 'answer', 'عن الشاي 3'],
+    ['a misspelt word', 'متى يكون التحظير؟', 'answer', 'عن القهوة 2'],
     ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن القهوة 1'],
     ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
     ['a joined question word alone', 'ماهو؟', 'silence', undefined],

@@ -43,12 +43,22 @@ const restored = ['و', 'ف'];
 const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
 const prefixes = new Set(['ل', 'ب', 'ك', ...verbPrefixes]);
 
+/** One letter changed, added or dropped; both at least five letters. */
+function oneEditApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1 || b.length < 5 || a === b) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
 const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
 
 export class LibraryIndex {
   readonly passages: readonly Passage[];
   private readonly engine: MiniSearch<IndexedDoc>;
   private readonly frequency = new Map<string, number>();
+  private readonly formsOf = new Map<string, string[]>();
 
   private constructor(readonly library: Library) {
     const passages: Passage[] = [];
@@ -104,13 +114,24 @@ export class LibraryIndex {
   }
 
   /**
-   * The stems the library holds that stand for a question stem: the stem itself, the stem without
-   * a leading particle or verb prefix, and the stem behind a particle. The stemmer leaves a lone
-   * «ل» or «ب» on a name («لسويسرا») and takes a «ف» that was the word's own («فريق»); the
-   * library's own words tell which reading is meant.
+   * The stems the library holds that stand for a question stem: the stem itself or, when the
+   * library does not hold it, the stem without a leading particle, verb prefix or article, the
+   * stem in another person, behind a particle, with «ة» for a final «ه», or else the held stems
+   * one letter away. The stemmer leaves a lone «ل» or «ب» on a name («لسويسرا») and takes a «ف»
+   * that was the word's own («فريق»); the library's own words tell which reading is meant.
    */
   forms(stem: string): string[] {
     if (this.holds(stem)) return [stem];
+    const known = this.formsOf.get(stem);
+    if (known !== undefined) return known;
+    // Questions bring endless new words: the memo is only for the stems of a few at a time.
+    if (this.formsOf.size >= 10_000) this.formsOf.clear();
+    const found = this.fallbacks(stem);
+    this.formsOf.set(stem, found);
+    return found;
+  }
+
+  private fallbacks(stem: string): string[] {
     const found = new Set<string>();
     if (/^[\u0621-\u064A]/u.test(stem)) {
       if (stem.length >= 4 && prefixes.has(stem[0] ?? '') && this.holds(stem.slice(1))) {
@@ -130,6 +151,10 @@ export class LibraryIndex {
         if (stem.startsWith(article) && rest.length >= 2 && this.holds(rest)) found.add(rest);
       }
       for (const p of restored) if (this.holds(p + stem)) found.add(p + stem);
+      // Else a misspelling: the held stems one letter away.
+      if (found.size === 0 && stem.length >= 5) {
+        for (const held of this.frequency.keys()) if (oneEditApart(stem, held)) found.add(held);
+      }
     }
     return [...found];
   }
