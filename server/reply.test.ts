@@ -4,6 +4,7 @@ import { parseSource } from './library.ts';
 import { noLeanings, questionTerms, rank } from './ranking.ts';
 import { rankedAnswer } from './reply.ts';
 import { LibraryIndex } from './search_index.ts';
+import { textAt } from './test_server.ts';
 
 // Two sources that share a paragraph, and a question that two paragraphs of one source answer alike.
 const index = LibraryIndex.build({
@@ -28,7 +29,7 @@ function answerTo(question: string) {
 
 describe('a blended answer', () => {
   it('shows a paragraph once however many sources hold it, and names each source once', () => {
-    const text = String(answerTo('علبة محكمة والضوء').get(answerKeys.answer));
+    const text = textAt(answerTo('علبة محكمة والضوء'), answerKeys.answer);
     expect(text.split('يُحفظ الشاي في علبة محكمة.')).toHaveLength(2);
     expect(text.split('«عن الشاي»')).toHaveLength(2);
   });
@@ -36,7 +37,7 @@ describe('a blended answer', () => {
   it('quotes percentages as the badge shows them, cut and never rounded up', () => {
     const answer = answerTo('علبة محكمة والضوء');
     const confidence = Number(answer.get(answerKeys.confidence));
-    const reason = String(answer.get(answerKeys.reason));
+    const reason = textAt(answer, answerKeys.reason);
     expect(reason).toContain(`${Math.trunc(confidence * 100)}%`);
   });
 });
