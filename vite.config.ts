@@ -23,6 +23,7 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/remove_temporary_folders.ts'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -1,11 +1,9 @@
 // The buttons under an answer, attachments and the past-sessions sheet, against the reference
 // server in the real build.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/index.ts';
+import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
@@ -47,7 +45,7 @@ beforeAll(async () => {
     await startServer({
       port: inject('serverPort'),
       host: '127.0.0.1',
-      data: await mkdtemp(join(tmpdir(), 'kawnd-actions-e2e-')),
+      data: await temporaryFolder('actions-e2e'),
     }),
   );
   browser = cleanup.add(await launchChromium());
@@ -95,7 +93,7 @@ describe('attachments', () => {
     await answer.root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await page.mouse.move(195, 300);
     await ask.notice.waitFor({ state: 'detached' });
-    await page.screenshot({ path: 'docs/screenshots/attachment.png' });
+    await page.screenshot({ path: '.tmp/screenshots/attachment.png' });
   });
 
   it('shows a file name with markup and direction marks as plain text', async () => {
@@ -130,7 +128,7 @@ describe('the past-sessions sheet', () => {
     const row = ask.sheet.getByRole('button', { name: /^ما معنى شارة السكوت؟/ });
     expect(await axeViolations(page)).toEqual([]);
     await ask.notice.waitFor({ state: 'detached' });
-    await page.screenshot({ path: 'docs/screenshots/sessions_sheet.png' });
+    await page.screenshot({ path: '.tmp/screenshots/sessions_sheet.png' });
 
     await row.click();
     await ask.sheet.waitFor({ state: 'detached' });

@@ -1,10 +1,8 @@
 // The road of a question in the real build against the reference server, found by discovery.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/index.ts';
+import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
 import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
@@ -58,7 +56,7 @@ beforeAll(async () => {
     await startServer({
       port: inject('serverPort'),
       host: '127.0.0.1',
-      data: await mkdtemp(join(tmpdir(), 'kawnd-ask-e2e-')),
+      data: await temporaryFolder('ask-e2e'),
     }),
   );
   browser = cleanup.add(await launchChromium());
@@ -82,7 +80,7 @@ describe('the question screen', () => {
     expect(await ask.welcomeSubtitle.isVisible()).toBe(true);
     suggestions = await ask.chips.allInnerTexts();
     expect(await axeViolations(page)).toEqual([]);
-    await page.screenshot({ path: 'docs/screenshots/welcome.png' });
+    await page.screenshot({ path: '.tmp/screenshots/welcome.png' });
   });
 
   it('asks by chip and shows the answer with its badges', async () => {
@@ -114,9 +112,11 @@ describe('the question screen', () => {
     await expect.poll(() => answer.text()).toContain('التطبيع');
     expect(await axeViolations(page)).toEqual([]);
     // The badges and the first steps, once the tile has finished opening.
-    await answer.root.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: 'docs/screenshots/answer.png' });
+    await answer.root.evaluate(async (el) => {
+      el.scrollIntoView({ block: 'start' });
+      await Promise.all(el.getAnimations({ subtree: true }).map((running) => running.finished));
+    });
+    await page.screenshot({ path: '.tmp/screenshots/answer.png' });
   });
 
   it('keeps the exchange in a journal file on the phone', async () => {

@@ -1,11 +1,9 @@
 // The whole system on one machine: the reference server started from its command line serves the
 // test build and answers; a fresh browser finds it by discovery, with nothing set by hand.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { bubbleTexts, settingsTexts } from '../src/texts.ts';
 import { wording } from '../server/wording.ts';
 import { freshPage, launchChromium } from './browser.ts';
@@ -65,7 +63,7 @@ function startCli(data: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  const data = await mkdtemp(join(tmpdir(), 'kawnd-e2e-data-'));
+  const data = await temporaryFolder('e2e-data');
   printed = await startCli(data);
   const browser = cleanup.add(await launchChromium());
   ({ page } = await freshPage(browser));

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['src/test/remove_temporary_folders.ts'],
     globalSetup: ['e2e/global_setup.ts'],
     environment: 'node',
     fileParallelism: false,

@@ -1,10 +1,12 @@
 // Test support: a small library of known texts, and the server on a free loopback port.
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
+import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import type { HttpLimits } from './http_server.ts';
 import { startServer, type RunningServer } from './index.ts';
+
+export { temporaryFolder };
 
 /** Three sources, seven paragraphs: tea, coffee and how to keep them. */
 export const fixtureTexts: Record<string, string> = {
@@ -32,10 +34,6 @@ export const fixtureTexts: Record<string, string> = {
     'يُحفظ الشاي في علبة محكمة بعيدًا عن الضوء.',
   ].join('\n'),
 };
-
-export async function temporaryFolder(prefix: string): Promise<string> {
-  return mkdtemp(join(tmpdir(), `kawnd-${prefix}-`));
-}
 
 export async function fixtureLibrary(): Promise<string> {
   const dir = await temporaryFolder('library');

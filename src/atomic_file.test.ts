@@ -1,16 +1,16 @@
-import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { queued, readJsonFile, rewriteFile, type StoredJson } from './atomic_file.ts';
 import { NodeFiles } from './platform/node.ts';
 import { killLane } from './test/kill_trials.ts';
+import { temporaryFolder } from './test/temporary_folders.ts';
 
 let files: NodeFiles;
 let path: string;
 
 beforeEach(async () => {
-  files = new NodeFiles(await mkdtemp(join(tmpdir(), 'kawnd-atomic-')));
+  files = new NodeFiles(await temporaryFolder('atomic'));
   path = join(files.root, 'file.json');
 });
 

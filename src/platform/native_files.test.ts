@@ -1,6 +1,5 @@
 import {
   mkdir,
-  mkdtemp,
   open,
   readFile,
   readdir,
@@ -11,9 +10,9 @@ import {
   unlink,
   writeFile,
 } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { temporaryFolder } from '../test/temporary_folders.ts';
 import { capacitorFiles, type FileSyncCalls, type FilesystemCalls } from './native_files.ts';
 import type { DirEntry } from './types.ts';
 
@@ -26,7 +25,7 @@ import type { DirEntry } from './types.ts';
 async function androidPlugins(
   overFile: 'replace' | 'refuse',
 ): Promise<{ fs: FilesystemCalls; fileSync: FileSyncCalls }> {
-  const root = await mkdtemp(join(tmpdir(), 'kawnd-native-'));
+  const root = await temporaryFolder('native');
   const real = (options: { path: string; directory?: string }) => {
     if (options.directory !== 'DATA') throw new Error(`unexpected directory ${options.directory}`);
     if (options.path.startsWith('/') || options.path.split('/').includes('..')) {

@@ -1,17 +1,7 @@
 import { randomInt } from 'node:crypto';
-import {
-  mkdir,
-  mkdtemp,
-  open,
-  readFile,
-  readdir,
-  rename,
-  rm,
-  stat,
-  writeFile,
-} from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { temporaryFolder } from '../test/temporary_folders.ts';
 import type { Clock, Files, Platform, Prefs, Random, SharedText } from './types.ts';
 
 /** Preferences kept in memory, with the value types of a real store. */
@@ -136,7 +126,7 @@ export interface NodePlatform extends Platform {
 
 /** A whole platform over a fresh temporary folder, for tests and benchmarks. */
 export async function makeNodePlatform(): Promise<NodePlatform> {
-  const root = await mkdtemp(join(tmpdir(), 'kawnd-'));
+  const root = await temporaryFolder('platform');
   const copied: string[] = [];
   const shared: SharedText[] = [];
   return {
