@@ -114,7 +114,9 @@ describe('the question screen', () => {
     // The badges and the first steps, once the tile has finished opening.
     await answer.root.evaluate(async (el) => {
       el.scrollIntoView({ block: 'start' });
-      await Promise.all(el.getAnimations({ subtree: true }).map((running) => running.finished));
+      // A transition that another replaces ends as aborted: it is over all the same.
+      const running = el.getAnimations({ subtree: true });
+      await Promise.all(running.map((one) => one.finished.catch(() => undefined)));
     });
     await page.screenshot({ path: '.tmp/screenshots/answer.png' });
   });
