@@ -1,12 +1,10 @@
 // Every welcome suggestion of the default library, pressed as a new user would, is answered
 // outright from the paragraph that answers it: a source's title by its first paragraph.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { defaultLibrary, startServer } from '../server/index.ts';
 import { loadLibrary, openingQuestion } from '../server/library.ts';
+import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { bubbleTexts } from '../src/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
@@ -25,7 +23,7 @@ beforeAll(async () => {
     await startServer({
       port: inject('serverPort'),
       host: '127.0.0.1',
-      data: await mkdtemp(join(tmpdir(), 'kawnd-welcome-e2e-')),
+      data: await temporaryFolder('welcome-e2e'),
     }),
   );
   browser = cleanup.add(await launchChromium());
