@@ -142,10 +142,9 @@ export function stem(word: string): string {
   return current;
 }
 
-/** One topic word of a text: as written, normalised, and its stem. */
+/** One topic word of a text: as written, and its stem. */
 export interface Term {
   readonly spelled: string;
-  readonly word: string;
   readonly stem: string;
 }
 
@@ -153,8 +152,7 @@ export interface Term {
 export function topicTerms(text: string): Term[] {
   const terms: Term[] = [];
   for (const spelled of writtenWords(text)) {
-    const word = normalise(spelled);
-    if (!isStop(spelled, word)) terms.push({ spelled, word, stem: stem(spelled) });
+    if (!isStop(spelled, normalise(spelled))) terms.push({ spelled, stem: stem(spelled) });
   }
   return terms;
 }

@@ -34,7 +34,7 @@ interface IndexedDoc {
 }
 
 /** Neighbouring stems joined: a question that names them side by side names a phrase. */
-export function pairsOf(stems: readonly string[]): string[] {
+function pairsOf(stems: readonly string[]): string[] {
   return stems.slice(1).map((s, i) => `${stems[i] ?? ''}_${s}`);
 }
 
