@@ -6,9 +6,6 @@ import { askViewTexts } from '../src/texts.ts';
 import { answerKeys, paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
 
-// The loopback build's own server address, so the app finds the server without discovery.
-const serverHost = '127.0.0.2';
-const serverPort = 8765;
 const samples = 21;
 const warmUp = 3;
 
@@ -22,6 +19,11 @@ interface SendOptions {
 interface SendTimes {
   readonly laidOut: number;
   readonly frame: number;
+}
+
+/** The medians of a conversation's sends, and its JavaScript heap after a collection. */
+interface Measured extends SendTimes {
+  readonly heapBytes: number;
 }
 
 /**
@@ -74,15 +76,22 @@ function median(values: readonly number[]): number {
 }
 
 /** Builds a conversation of `bubbles` bubbles by asking, then times further questions. */
-async function timesAt(browser: Browser, bubbles: number, appUrl: string): Promise<SendTimes> {
+async function timesAt(
+  browser: Browser,
+  bubbles: number,
+  appUrl: string,
+  serverUrl: string,
+): Promise<Measured> {
   const { context, page } = await freshPage(browser);
   try {
     // tsx names functions through a helper that the page lacks.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.addInitScript(() => {
+    // Signed in, with the server's address stored, so the app finds it without discovery.
+    await context.addInitScript((server) => {
       localStorage.setItem('kawnd.signed_in', 'true');
       localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-    });
+      localStorage.setItem('kawnd.server_url', JSON.stringify(server));
+    }, serverUrl);
     await page.goto(appUrl);
     // Online first, so no question waits on a server check: the offline strip shows from the
     // first frame until the server answers.
@@ -98,9 +107,13 @@ async function timesAt(browser: Browser, bubbles: number, appUrl: string): Promi
       const [took] = await page.evaluate(askInPage, { ...names, questions: [`سؤال القياس ${i}`] });
       if (i >= warmUp && took !== undefined) times.push(took);
     }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return {
       laidOut: median(times.map((t) => t.laidOut)),
       frame: median(times.map((t) => t.frame)),
+      heapBytes: usedSize,
     };
   } finally {
     await context.close();
@@ -110,30 +123,27 @@ async function timesAt(browser: Browser, bubbles: number, appUrl: string): Promi
 /** Median time from send to the answer laid out, with 20 and with 2,000 bubbles. */
 export default async function bubblesBench(): Promise<BenchRow[]> {
   const app = await serveApp();
-  const server = await startScriptedServer(
-    (request) => {
-      if (request.path === paths.info) return { body: {} };
-      if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
-      if (request.path !== paths.question) return { status: 404, body: {} };
-      const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
-      return {
-        body: {
-          [answerKeys.status]: 'مُجاب',
-          [answerKeys.style]: 'بحث',
-          [answerKeys.track]: 'مسار القياس',
-          [answerKeys.answer]: `جواب فوري عن «${String(body[requestKeys.question])}»`,
-          [answerKeys.confidence]: 0.9,
-        },
-      };
-    },
-    serverHost,
-    serverPort,
-  );
+  const server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: {} };
+    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
+    if (request.path !== paths.question) return { status: 404, body: {} };
+    const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+    return {
+      body: {
+        [answerKeys.status]: 'مُجاب',
+        [answerKeys.style]: 'بحث',
+        [answerKeys.track]: 'مسار القياس',
+        [answerKeys.answer]: `جواب فوري عن «${String(body[requestKeys.question])}»`,
+        [answerKeys.confidence]: 0.9,
+      },
+    };
+  });
   const browser = await launchChromium();
   try {
-    const small = await timesAt(browser, 20, app.url);
-    const large = await timesAt(browser, 2000, app.url);
+    const small = await timesAt(browser, 20, app.url, server.url);
+    const large = await timesAt(browser, 2000, app.url, server.url);
     const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     return [
       { name: 'send to answer laid out, 20 bubbles', value: ms(small.laidOut) },
       {
@@ -148,6 +158,8 @@ export default async function bubblesBench(): Promise<BenchRow[]> {
       },
       { name: 'send to the next frame, 20 bubbles', value: ms(small.frame) },
       { name: 'send to the next frame, 2,000 bubbles', value: ms(large.frame) },
+      { name: 'JavaScript heap, 20 bubbles', value: mb(small.heapBytes) },
+      { name: 'JavaScript heap, 2,000 bubbles', value: mb(large.heapBytes), budget: 'reported' },
     ];
   } finally {
     await browser.close();
