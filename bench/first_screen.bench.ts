@@ -100,6 +100,7 @@ export default async function firstScreen(): Promise<BenchRow[]> {
     {
       name: `first screen time, CPU 4× slower, median of ${loads} cold loads`,
       value: `${Math.round(median(times))} ms (${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))} ms)`,
+      budget: '≤ 700 ms',
     },
   ];
 }

@@ -12,6 +12,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SessionSummary } from '../local_store/local_store.ts';
+import { useFirstThenRest } from './first_then_rest.ts';
 import { askViewTexts, shareTexts } from '../texts.ts';
 import { lineDirection } from '../bidi.ts';
 import { Field, pieces } from '../plain_text.tsx';
@@ -78,6 +79,10 @@ function SessionRow({
   );
 }
 
+const noEntries: readonly SessionSummary[] = [];
+// More than the sheet's height holds on any phone; the rest follow once these are painted.
+const rowsAtOnce = 24;
+
 /**
  * The past conversations, as a bottom sheet. A tap outside or a drag down closes it with
  * nothing; a row closes it with that conversation.
@@ -95,7 +100,8 @@ export const SessionsSheet = memo(function SessionsSheet({
   // The last list stays drawn while the sheet slides away.
   const [shown, setShown] = useState(sheet);
   if (sheet !== undefined && sheet !== shown) setShown(sheet);
-  const entries = (sheet ?? shown)?.entries ?? [];
+  const entries = (sheet ?? shown)?.entries ?? noEntries;
+  const drawn = useFirstThenRest(entries, rowsAtOnce);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -126,7 +132,7 @@ export const SessionsSheet = memo(function SessionsSheet({
           </Box>
         ) : (
           <List>
-            {entries.map((entry, index) => (
+            {drawn.map((entry, index) => (
               <SessionRow
                 key={index}
                 entry={entry}

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * The first `first` items at once and all of them once that has been painted: a long list
+ * shows its top without waiting for rows that nobody can see yet.
+ */
+export function useFirstThenRest<T>(items: readonly T[], first: number): readonly T[] {
+  const [whole, setWhole] = useState<readonly T[] | undefined>(undefined);
+  const short = items.length <= first;
+  useEffect(() => {
+    if (short) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame is painted, not before it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(items));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items, short]);
+  return short || whole === items ? items : items.slice(0, first);
+}
