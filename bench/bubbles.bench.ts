@@ -5,6 +5,7 @@ import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/texts.ts';
 import { answerKeys, paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const samples = 21;
 const warmUp = 3;
@@ -65,14 +66,6 @@ function askInPage({ sendName, fieldName, questions }: SendOptions): Promise<Sen
     async (done, question) => [...(await done), await askOne(question)],
     Promise.resolve([]),
   );
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /** Builds a conversation of `bubbles` bubbles by asking, then times further questions. */

@@ -5,6 +5,7 @@ import { launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { signInTexts } from '../src/texts.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const loads = 10;
 const budgetBytes = 150_000;
@@ -31,14 +32,6 @@ const watchFirstScreen = `
 interface FirstScreen {
   readonly at: number;
   readonly fetched: string[];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { startServer } from '../server/index.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const outDir = 'dist-standalone';
 const runs = 3;
@@ -18,11 +19,6 @@ interface Figures {
   readonly fcp: number;
   readonly lcp: number;
   readonly tbt: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** One cold Lighthouse run, mobile preset (simulated slow 4G, CPU 4× slower). */

@@ -7,6 +7,7 @@ import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_s
 import { askViewTexts, appTexts, bubbleTexts, settingsTexts, signInTexts } from '../src/texts.ts';
 import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const samples = 5;
 
@@ -90,11 +91,6 @@ async function signedInPage(browser: Browser, serverUrl: string, appUrl: string)
   await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
   await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
   return page;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Median time from send to the answer drawn, each in a conversation of its own. */

@@ -5,6 +5,7 @@ import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/texts.ts';
 import { paths, replyKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const turnsEach = 20;
 const openings = 7;
@@ -65,14 +66,6 @@ function openAndTime(name: string): Promise<number> {
     const pressed = performance.now();
     button.click();
   });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 async function openOnce(page: Page): Promise<number> {

@@ -4,16 +4,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { serveFixture } from './fixture_server.ts';
 import type { BenchRow } from './run.ts';
+import { median } from './median.ts';
 
 const fileSize = 25 * 1024 * 1024;
 const runs = 5;
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export const ms = (millis: number) => `${millis.toFixed(0)} ms`;
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 /** Takes in every upload, keeps only its length, and answers with an empty object. */
 async function startDiscardServer(): Promise<{ url: string; server: Server; received: number[] }> {
