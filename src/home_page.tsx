@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { AskPage } from './ask_page/ask_page.tsx';
-import { HomePageState } from './home_page_state.ts';
+import { HomePageState, type HomeTab } from './home_page_state.ts';
 import { useScreenState } from './screen_state.ts';
 import { SettingsPage } from './settings_page.tsx';
 import { appTexts } from './texts.ts';
@@ -20,23 +20,25 @@ export function HomePage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {selected === 0 ? <AskPage /> : <SettingsPage />}
+        {selected === 'ask' ? <AskPage /> : <SettingsPage />}
       </Box>
       <Box component="nav">
         <BottomNavigation
           showLabels
           value={selected}
-          onChange={(_event, index: number) => state.select(index)}
+          onChange={(_event, tab: HomeTab) => state.select(tab)}
         >
           <BottomNavigationAction
+            value="ask"
             label={appTexts.askTab}
-            aria-current={selected === 0 ? 'page' : undefined}
-            icon={selected === 0 ? <ChatBubbleIcon /> : <ChatBubbleOutlineIcon />}
+            aria-current={selected === 'ask' ? 'page' : undefined}
+            icon={selected === 'ask' ? <ChatBubbleIcon /> : <ChatBubbleOutlineIcon />}
           />
           <BottomNavigationAction
+            value="settings"
             label={appTexts.settingsTab}
-            aria-current={selected === 1 ? 'page' : undefined}
-            icon={selected === 1 ? <SettingsIcon /> : <SettingsOutlinedIcon />}
+            aria-current={selected === 'settings' ? 'page' : undefined}
+            icon={selected === 'settings' ? <SettingsIcon /> : <SettingsOutlinedIcon />}
           />
         </BottomNavigation>
       </Box>

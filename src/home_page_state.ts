@@ -1,12 +1,14 @@
 import { ScreenState } from './screen_state.ts';
 
-/** The home screen: which tab is selected, 0 the question screen and 1 the settings screen. */
-export class HomePageState extends ScreenState {
-  selectedTab = 0;
+export type HomeTab = 'ask' | 'settings';
 
-  select = (index: number): void => {
+/** The home screen: which tab is selected, the question screen or the settings screen. */
+export class HomePageState extends ScreenState {
+  selectedTab: HomeTab = 'ask';
+
+  select = (tab: HomeTab): void => {
     this.setState(() => {
-      this.selectedTab = index;
+      this.selectedTab = tab;
     });
   };
 }

@@ -134,7 +134,8 @@ export const SessionsSheet = memo(function SessionsSheet({
           <List>
             {drawn.map((entry, index) => (
               <SessionRow
-                key={index}
+                // A journal holds one key; files without one are told apart by place.
+                key={entry.key === null ? `none ${index}` : `key ${entry.key}`}
                 entry={entry}
                 last={index === entries.length - 1}
                 onChoose={onClose}
