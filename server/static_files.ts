@@ -26,8 +26,13 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+/** The Content-Type of a file, by its extension. */
+export function contentType(file: string): string {
+  return types[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** A file under `root`, or undefined: no path leaves the folder, also not through a link. */
-async function fileUnder(root: string, path: string): Promise<string | undefined> {
+export async function fileUnder(root: string, path: string): Promise<string | undefined> {
   if (path.includes('\0')) return undefined;
   const segments = path.split('/').filter((s) => s !== '');
   if (segments.some((s) => s.startsWith('.'))) return undefined;
@@ -119,7 +124,7 @@ export class StaticFiles {
       : undefined;
     const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy === undefined ? '' : `-${copy.encoding}`}"`;
     const headers: Record<string, string | number> = {
-      'Content-Type': types[extension] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
