@@ -74,10 +74,6 @@ export class Learning {
     this.derive();
   }
 
-  get ratingCount(): number {
-    return this.ratings.length;
-  }
-
   /** Keeps the rating; a later rating of the same turn replaces an earlier one. */
   async record(rating: Rating): Promise<void> {
     this.ratings = this.ratings.filter(

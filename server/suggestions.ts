@@ -53,10 +53,6 @@ export class Suggestions {
     }
   }
 
-  get count(): number {
-    return this.list.length;
-  }
-
   /** Up to six, those nearest the leanings first, at most two from one source while others wait. */
   for(leanings: Leanings): string[] {
     const scored = this.list.map((s, order) => {
