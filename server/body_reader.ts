@@ -49,6 +49,7 @@ export function readBody(
     let held = 0;
     let refused = false;
     let dropped = 0;
+    let cut: NodeJS.Timeout | undefined;
     const release = (): void => {
       budget.give(held);
       held = 0;
@@ -67,7 +68,7 @@ export function readBody(
       chunks.length = 0;
       release();
       reject(new BodyRefused(reason));
-      setTimeout(() => req.destroy(), drainMillis).unref();
+      cut = setTimeout(() => req.destroy(), drainMillis).unref();
     };
     const timer = setTimeout(() => refuse('slow'), millis);
     req.on('data', (chunk: Buffer) => {
@@ -82,6 +83,8 @@ export function readBody(
       chunks.push(chunk);
     });
     req.on('end', () => {
+      // A refused body that still ended leaves the connection fit for the next request.
+      clearTimeout(cut);
       if (refused) return;
       clearTimeout(timer);
       resolve(Buffer.concat(chunks, size));

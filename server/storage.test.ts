@@ -36,15 +36,20 @@ describe('group commit', () => {
     expect(await readFile(path, 'utf8')).toBe('second');
   });
 
-  it('fails only the saves whose own file cannot be written', async () => {
+  it('fails only the saves whose own text or file cannot be written, and goes on', async () => {
     dir = await temporaryFolder('storage');
     const files = new AtomicFiles();
     await writeFile(join(dir, 'plain'), 'a file, not a folder');
     const bad = files.save(join(dir, 'plain', 'inside.json'), () => 'x');
+    const broken = files.save(join(dir, 'broken.json'), () => {
+      throw new Error('no text');
+    });
     const good = files.save(join(dir, 'good.json'), () => 'y');
     await expect(bad).rejects.toThrow();
+    await expect(broken).rejects.toThrow('no text');
     await good;
     expect(await readFile(join(dir, 'good.json'), 'utf8')).toBe('y');
-    await files.settle();
+    await files.save(join(dir, 'broken.json'), () => 'later');
+    expect(await readFile(join(dir, 'broken.json'), 'utf8')).toBe('later');
   });
 });

@@ -63,13 +63,15 @@ export class AtomicFiles {
   }
 
   private async commit(batch: ReadonlyMap<string, Waiting>): Promise<void> {
-    // Each text is taken when its write starts, so it is the newest.
-    const texts = [...batch].map(([path, entry]) => ({ path, entry, text: entry.snapshot() }));
-    const written = await Promise.allSettled(texts.map((t) => this.replace(t.path, t.text)));
-    const folders = [...new Set(texts.map((t) => dirname(t.path)))];
+    const entries = [...batch];
+    // Each text is taken as its write starts, so it is the newest; one that fails fails alone.
+    const written = await Promise.allSettled(
+      entries.map(async ([path, entry]) => this.replace(path, entry.snapshot())),
+    );
+    const folders = [...new Set(entries.map(([path]) => dirname(path)))];
     const flushed = await Promise.allSettled(folders.map(syncFolder));
     const synced = new Map(folders.map((folder, i) => [folder, flushed[i]]));
-    texts.forEach(({ path, entry }, i) => {
+    entries.forEach(([path, entry], i) => {
       const write = written[i];
       const folder = synced.get(dirname(path));
       if (write?.status === 'rejected') entry.reject(write.reason);
