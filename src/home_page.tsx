@@ -11,9 +11,10 @@ import { useScreenState } from './screen_state.ts';
 import { SettingsPage } from './settings_page.tsx';
 import { appTexts } from './texts.ts';
 
-// Both tabs come in one piece: a user goes to settings exactly when the server has stopped.
-
-/** The two tabs; only the selected tab's screen exists, so leaving a tab discards its screen. */
+/**
+ * The two tabs; only the selected tab's screen exists, so leaving a tab discards its screen.
+ * Both come in one piece of code: a user goes to settings exactly when the server has stopped.
+ */
 export function HomePage() {
   const state = useScreenState(() => new HomePageState());
   const selected = state.selectedTab;
