@@ -76,10 +76,14 @@ async function client(
   n: number,
   acked: Map<string, Acknowledged>,
   keys: (string | undefined)[],
+  steps: number[],
 ) {
   let session = keys[n];
   const device = n.toString(16).padStart(16, '0');
-  for (let i = 0; ; i++) {
+  for (;;) {
+    // Counted across rounds, so that a loaded machine still reaches an introduction.
+    const i = steps[n] ?? 0;
+    steps[n] = i + 1;
     const introducing = i % 5 === 4;
     const name = `سارة${String(i)}`;
     const reply = await post(url, paths.question, {
@@ -130,11 +134,12 @@ describe('a server killed at random moments under load', () => {
     made.push(library, data);
     const acked = new Map<string, Acknowledged>();
     const keys: (string | undefined)[] = Array.from({ length: clients }, () => undefined);
+    const steps: number[] = Array.from({ length: clients }, () => 0);
 
     for (let round = 0; round < kills; round++) {
       const { child, url } = await startCli(library, data);
       const running = keys.map((_, n) =>
-        client(url, n, acked, keys).catch(() => {
+        client(url, n, acked, keys, steps).catch(() => {
           // the connection died with the server
         }),
       );
