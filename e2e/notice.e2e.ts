@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { askTexts, bubbleTexts } from '../src/texts.ts';
 import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -81,5 +82,11 @@ it('stays exactly four seconds under the pointer and covers no button of the ans
   expect(await notice.isVisible()).toBe(true);
   await page.clock.runFor(1);
   await notice.waitFor({ state: 'detached' });
+
+  // With the clock running again (the checker waits on timers), a shown notice is clean too.
+  await page.clock.resume();
+  await answer.button(bubbleTexts.copy).click();
+  await notice.waitFor();
+  expect(await axeViolations(page)).toEqual([]);
   await context.close();
 });

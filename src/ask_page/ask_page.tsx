@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { SessionSummary } from '../local_store/local_store.ts';
 import { useScreenState } from '../screen_state.ts';
@@ -16,12 +16,15 @@ export function AskPage() {
     () => new AskPageState(),
     (made) => made.setup(),
   );
+  const field = useRef<HTMLTextAreaElement>(null);
   // Stable handlers, so a change of one field draws again only the parts that show it.
   const handlers = useMemo(
     () => ({
       pick: (text: string) => {
         state.setInput(text);
         void state.send();
+        // The chip goes with the welcome view; the next question is typed in the field.
+        field.current?.focus();
       },
       openSessions: () => void state.openSessions(),
       newSession: () => void state.newSession(),
@@ -60,6 +63,7 @@ export function AskPage() {
         onInput={state.setInput}
         onSend={handlers.send}
         onAttach={handlers.attach}
+        fieldRef={field}
       />
       <SessionsSheet
         sheet={state.sheet}

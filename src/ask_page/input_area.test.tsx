@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { createRef, useState } from 'react';
 import { AppProviders } from '../theme.ts';
 import { InputArea } from './input_area.tsx';
 
@@ -10,6 +10,7 @@ afterEach(cleanup);
 
 function drawn(busy: boolean) {
   const log: string[] = [];
+  const fieldRef = createRef<HTMLTextAreaElement>();
   function Harness() {
     const [input, setInput] = useState('');
     return (
@@ -19,6 +20,7 @@ function drawn(busy: boolean) {
         onInput={setInput}
         onSend={() => log.push('send:' + input)}
         onAttach={() => log.push('attach')}
+        fieldRef={fieldRef}
       />
     );
   }
@@ -37,6 +39,8 @@ it('sends on Enter, breaks the line on Shift+Enter, and names its buttons', asyn
   await userEvent.type(field, '{Enter}');
   expect(field).toHaveProperty('value', 'سطر\nثان');
   await userEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+  // The field keeps the focus after a tap on send, so a phone's keyboard stays open.
+  expect(document.activeElement).toBe(field);
   await userEvent.click(screen.getByRole('button', { name: 'إرفاق ملفّ أو صورة' }));
   expect(log).toEqual(['send:سطر\nثان', 'send:سطر\nثان', 'attach']);
   expect(field.getAttribute('placeholder')).toBe('اِكتُب سؤالك...');

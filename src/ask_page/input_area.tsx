@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -31,12 +31,15 @@ export const InputArea = memo(function InputArea({
   onInput,
   onSend,
   onAttach,
+  fieldRef,
 }: {
   input: string;
   busy: boolean;
   onInput: (text: string) => void;
   onSend: () => void;
   onAttach: () => void;
+  /** The question field, which keeps the focus through every way of sending. */
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
 }) {
   return (
     <Paper
@@ -47,6 +50,9 @@ export const InputArea = memo(function InputArea({
       onSubmit={(event) => {
         event.preventDefault();
         onSend();
+        // The send button turns disabled while busy and would drop the focus, closing a
+        // phone's keyboard between questions.
+        fieldRef.current?.focus();
       }}
       sx={{ position: 'relative' }}
     >
@@ -82,6 +88,7 @@ export const InputArea = memo(function InputArea({
           value={input}
           onChange={(event) => onInput(event.target.value)}
           onKeyDown={(event) => sendsOnEnter(event, onSend)}
+          inputRef={fieldRef}
           slotProps={{
             // A plain text area that grows from one line to three in CSS: measuring it in
             // script on every change would lay out the whole conversation each time.
@@ -108,6 +115,8 @@ export const InputArea = memo(function InputArea({
         <IconButton
           type="submit"
           aria-label={askViewTexts.send}
+          // A tap does not take the focus from the field.
+          onMouseDown={(event) => event.preventDefault()}
           disabled={busy}
           sx={{
             bgcolor: 'primary.main',
