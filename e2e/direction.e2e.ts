@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -59,12 +60,13 @@ const hostileStep = {
   [stepKeys.source]: 'المغني',
 };
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   server = await startScriptedServer((request) => {
     if (request.path === paths.info) return { body: {} };
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
@@ -81,14 +83,11 @@ beforeAll(async () => {
       },
     };
   });
-  browser = await launchChromium();
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 async function signedIn(): Promise<{ page: Page; ask: AskScreen }> {
   const { page } = await freshPage(browser);

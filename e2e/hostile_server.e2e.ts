@@ -1,6 +1,6 @@
 // The real build against a server that misbehaves: each fault fails its own request, and the
 // app goes on answering questions after it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import {
@@ -12,17 +12,18 @@ import {
 import { whiteSpaceBomb } from '../src/test/white_space_bomb.ts';
 import { askTexts, settingsTexts } from '../src/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let elsewhere: ScriptedServer;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
 let home: HomeScreen;
@@ -48,11 +49,11 @@ async function answeredWith(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
-  server = await startScriptedServer(sound());
-  elsewhere = await startScriptedServer(() => answerOf('جواب من خادم آخر'));
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  app = cleanup.add(await serveApp());
+  server = cleanup.add(await startScriptedServer(sound()));
+  elsewhere = cleanup.add(await startScriptedServer(() => answerOf('جواب من خادم آخر')));
+  browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
   await page.goto(app.url);
   await page.evaluate(
     (url) => localStorage.setItem('kawnd.server_url', JSON.stringify(url)),
@@ -65,12 +66,7 @@ beforeAll(async () => {
   await ask.title.waitFor();
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await Promise.all([server.close(), elsewhere.close()]);
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('against a hostile server', () => {
   it('six new sessions that never answer leave the next question free', async () => {

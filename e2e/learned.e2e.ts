@@ -1,6 +1,6 @@
 // What the phone has learned: shown, forgotten entry by entry or whole, and left out of the
 // next question.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, isJsonObject, type Json } from '../protocol/json.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
@@ -16,6 +16,7 @@ import {
 } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { LearnedScreen } from './pages/learned.ts';
@@ -23,10 +24,10 @@ import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let home: HomeScreen;
 let ask: AskScreen;
@@ -70,7 +71,7 @@ async function openLearned(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   server = await startScriptedServer((request) =>
     request.path === paths.info
       ? { body: { [infoKeys.name]: 'خادم التجربة' } }
@@ -78,8 +79,9 @@ beforeAll(async () => {
         ? { body: answer }
         : { body: {} },
   );
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
+  ({ page } = await freshPage(browser));
   home = new HomeScreen(page);
   ask = new AskScreen(page);
   learned = new LearnedScreen(page);
@@ -92,12 +94,7 @@ beforeAll(async () => {
   await askAndWait('أين تُحفظ جلساتي؟');
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('what the phone has learned', () => {
   it('lists the words, sources and pending items strongest first, free of faults', async () => {

@@ -6,15 +6,17 @@ import { askTexts, bubbleTexts } from '../src/texts.ts';
 import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   server = await startScriptedServer((request) => {
     if (request.path === paths.info) return { body: {} };
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
@@ -28,14 +30,11 @@ beforeAll(async () => {
       },
     };
   });
-  browser = await launchChromium();
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 it('stays exactly four seconds under the pointer and covers no button of the answer', async () => {
   const { context, page } = await freshPage(browser);

@@ -7,12 +7,14 @@ import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_s
 import { shareTexts } from '../src/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
@@ -41,7 +43,7 @@ async function saved(start: () => Promise<void>): Promise<{ name: string; text: 
 }
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   let asked = 0;
   server = await startScriptedServer((request) => {
     if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
@@ -57,7 +59,8 @@ beforeAll(async () => {
       },
     };
   });
-  browser = await launchChromium();
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
   ({ context, page } = await freshPage(browser));
   // A browser without a share sheet, as on a desktop.
   await context.addInitScript('delete Navigator.prototype.share;');
@@ -71,12 +74,7 @@ beforeAll(async () => {
   await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('sharing a conversation', () => {
   it('offers no share button before there is a conversation', async () => {
