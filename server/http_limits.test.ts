@@ -1,4 +1,5 @@
 // Hostile clients against the HTTP limits: each is refused, and a good client is still served.
+import { rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,9 @@ const sockets: Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await server?.close();
+  for (const dir of [server?.data, server?.library]) {
+    if (dir !== undefined) await rm(dir, { recursive: true, force: true });
+  }
   server = undefined;
 });
 

@@ -22,7 +22,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  await rm(root, { recursive: true, force: true });
+  for (const dir of [root, server.data, server.library])
+    await rm(dir, { recursive: true, force: true });
 });
 
 function get(path: string, headers: Record<string, string> = {}) {
