@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { lazyScreen } from './lazy_screen.tsx';
 import { LoadingScreen } from './loading_screen.tsx';
 import { personalMemory } from './personal_memory.ts';
@@ -32,7 +32,8 @@ export function StartGate() {
     () => new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn }),
     (made) => made.init(),
   );
-  const loading = state.loading;
+  // The screen after the spinner is built in slices, as a transition, while the spinner stays.
+  const loading = useDeferredValue(state.loading);
   useEffect(() => {
     if (loading) return;
     void state.screenShown();
