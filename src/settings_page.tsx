@@ -32,6 +32,7 @@ import { defaultServerUrl } from './vezar_service.ts';
 
 const headingId = 'settings-address-heading';
 const connectionId = 'settings-connection-title';
+const cardTitleId = 'settings-card-title';
 
 // A failed setUrl ends its operation with no message on this screen.
 function quietly(work: Promise<void>): void {
@@ -54,9 +55,9 @@ function CardRow({ row }: { row: InfoRow }) {
 function ServerCard({ info }: { info: JsonObject }) {
   const card = infoCard(info);
   return (
-    <Card sx={{ mx: 2, my: 1 }}>
+    <Card component="section" aria-labelledby={cardTitleId} sx={{ mx: 2, my: 1 }}>
       <CardContent>
-        <Typography variant="h6" component="h3" sx={{ fontWeight: 'bold', mb: 1 }}>
+        <Typography id={cardTitleId} variant="h6" component="h3" sx={{ fontWeight: 'bold', mb: 1 }}>
           <PlainText text={card.title} />
         </Typography>
         {card.about.map((row) => (

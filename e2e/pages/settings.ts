@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { settingsTexts } from '../../src/texts.ts';
 
+/** The lines a user reads in an element, blank ones left out. */
+function lines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
 /** The settings tab, found by roles and names as a user would. */
 export class SettingsScreen {
   readonly title: Locator;
@@ -33,9 +41,10 @@ export class SettingsScreen {
     await this.page.getByRole('tooltip').waitFor({ state: 'detached' });
   }
 
-  /** The status line of the connection tile. */
-  status(): Promise<string> {
-    return this.connection.locator('.MuiListItemText-secondary').innerText();
+  /** The status line of the connection tile: what it says below its title. */
+  async status(): Promise<string> {
+    const [, ...status] = lines(await this.connection.innerText());
+    return status.join('\n');
   }
 
   /** Which cloud the connection tile shows, and in what colour. */
@@ -49,14 +58,13 @@ export class SettingsScreen {
 
   /** The information card: its title and its rows as label=value, or undefined when not shown. */
   async card(): Promise<string[] | undefined> {
-    const card = this.page.locator('.MuiCard-root');
+    const card = this.page
+      .getByRole('region')
+      .filter({ has: this.page.getByRole('heading', { level: 3 }) });
     if ((await card.count()) === 0) return undefined;
-    const title = await card.getByRole('heading', { level: 3 }).innerText();
-    const rows = await card
-      .locator('.MuiCardContent-root > div')
-      .evaluateAll((els) =>
-        els.map((el) => [...el.children].map((c) => (c as HTMLElement).innerText).join('=')),
-      );
+    const [title = '', ...labelled] = lines(await card.innerText());
+    const rows: string[] = [];
+    for (let i = 0; i + 1 < labelled.length; i += 2) rows.push(`${labelled[i]}=${labelled[i + 1]}`);
     return [title, ...rows];
   }
 }
