@@ -6,6 +6,7 @@ import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
 import { startServer } from '../server/index.ts';
+import { precompressFolder } from '../server/precompress.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
 
@@ -62,6 +63,7 @@ async function audit(url: string): Promise<Figures> {
 /** Lighthouse on the first screen of a fresh phone, served as `npm start` serves it. */
 export default async function lighthouseBench(): Promise<BenchRow[]> {
   await build({ mode: 'standalone', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await precompressFolder(outDir);
   const data = await mkdtemp(join(tmpdir(), 'kawnd-lighthouse-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', data, staticDir: outDir });
   const all: Figures[] = [];
