@@ -22,6 +22,8 @@ import { useState, type ReactNode } from 'react';
 import { LearnedPageState, type Weighed } from './learned_page_state.ts';
 import { useScreenState } from './screen_state.ts';
 import { learnedTexts } from './texts.ts';
+import { lineDirection } from './bidi.ts';
+import { pieces, PlainText } from './plain_text.tsx';
 
 const titleId = 'learned-title';
 const confirmId = 'learned-confirm-title';
@@ -71,13 +73,16 @@ function WeighedRows({
       }
     >
       <ListItemText
-        primary={item.name}
+        primary={pieces(item.name)}
         secondary={
           item.origin === undefined
             ? learnedTexts.weight(item.weight)
             : `${learnedTexts.weight(item.weight)} · ${learnedTexts.origin(item.origin)}`
         }
-        slotProps={{ primary: { dir: 'auto', sx: { overflowWrap: 'anywhere' } } }}
+        slotProps={{
+          primary: { dir: lineDirection(item.name), sx: { overflowWrap: 'anywhere' } },
+          secondary: { sx: { overflowWrap: 'anywhere' } },
+        }}
       />
     </ListItem>
   ));
@@ -137,7 +142,12 @@ function LearnedPage({ onClose }: { onClose: () => void }) {
                   />
                 }
               >
-                <ListItemText primary={leaf} slotProps={{ primary: { dir: 'auto' } }} />
+                <ListItemText
+                  primary={pieces(leaf)}
+                  slotProps={{
+                    primary: { dir: lineDirection(leaf), sx: { overflowWrap: 'anywhere' } },
+                  }}
+                />
               </ListItem>
             ))
           )}
@@ -154,8 +164,8 @@ function LearnedPage({ onClose }: { onClose: () => void }) {
             >
               <ListItemText
                 primary={learnedTexts.introAsked}
-                secondary={state.intro === '' ? undefined : state.intro}
-                slotProps={{ secondary: { dir: 'auto' } }}
+                secondary={state.intro === '' ? undefined : <PlainText text={state.intro} />}
+                slotProps={{ secondary: { component: 'div' } }}
               />
             </ListItem>
           ) : (

@@ -148,8 +148,8 @@ export const learnedTexts = {
   nothing: 'لم يتعلّم الهاتف شيئًا بعدُ',
   none: 'لا شيء',
   weight: (weight: number) => `الوزن ${weight}`,
-  origin: (question: string) => `من سؤال: \u2068${question}\u2069`,
-  remove: (name: string) => `احذف «\u2068${name}\u2069»`,
+  origin: (question: string) => `من سؤال: ${isolated(question)}`,
+  remove: (name: string) => `احذف «${isolated(name)}»`,
   removeIntro: 'احذف التعريف',
   forgetAll: 'انسَ كلّ شيء',
   confirmTitle: 'أتنسى كلّ ما تعلّمه الهاتف؟',
@@ -162,7 +162,7 @@ export const learnedTexts = {
 // Sharing or saving a conversation as plain text.
 export const shareTexts = {
   share: 'شارك المحادثة',
-  shareRow: (question: string) => `شارك «\u2068${question}\u2069»`,
+  shareRow: (question: string) => `شارك «${isolated(question)}»`,
   title: (question: string) => `محادثة كاوند: ${question}`,
   question: 'السؤال: ',
   answer: 'الجواب: ',

@@ -1,13 +1,5 @@
 import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import {
-  ThemeProvider,
-  createTheme,
-  type PaletteColor,
-  type PaletteColorOptions,
-} from '@mui/material/styles';
-import { createElement, type ReactNode } from 'react';
+import { createTheme, type PaletteColor, type PaletteColorOptions } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import scheme from './color_scheme.ts';
@@ -111,12 +103,3 @@ export const theme = createTheme(base, {
 
 /** Style sheets with left and right swapped, for the right-to-left layout. */
 export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-
-/** The theme, the right-to-left styles and the baseline around a tree of views. */
-export function AppProviders({ children }: { readonly children?: ReactNode }) {
-  return createElement(
-    CacheProvider,
-    { value: rtlCache },
-    createElement(ThemeProvider, { theme }, createElement(CssBaseline), children),
-  );
-}

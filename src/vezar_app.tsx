@@ -1,5 +1,5 @@
 import { StartGate } from './start_gate.tsx';
-import { AppProviders } from './theme.ts';
+import { AppProviders } from './app_providers.tsx';
 
 /** The app: dark, right to left, and the start gate as its first screen. */
 export function VezarApp() {

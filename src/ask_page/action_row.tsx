@@ -13,14 +13,19 @@ import { messageAction } from './message_action.ts';
 
 const iconSx = { fontSize: 18 } as const;
 
-function actionButton(
-  tooltip: string,
-  word: string,
-  icon: ReactElement,
-  answer: VezarAnswer,
-): ReactElement {
+function ActionButton({
+  tooltip,
+  word,
+  icon,
+  answer,
+}: {
+  tooltip: string;
+  word: string;
+  icon: ReactElement;
+  answer: VezarAnswer;
+}) {
   return (
-    <Tooltip title={tooltip} key={word}>
+    <Tooltip title={tooltip}>
       <IconButton
         size="small"
         // Handed over without waiting: the screen decides what a press does while it is busy.
@@ -36,22 +41,34 @@ function actionButton(
 export function ActionRow({ answer }: { answer: VezarAnswer }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px', mt: '4px' }}>
-      {answer.canRate &&
-        actionButton(
-          bubbleTexts.approve,
-          actionWords.approve,
-          <ThumbUpOutlinedIcon sx={iconSx} />,
-          answer,
-        )}
-      {answer.canRate &&
-        actionButton(
-          bubbleTexts.disapprove,
-          actionWords.disapprove,
-          <ThumbDownOutlinedIcon sx={iconSx} />,
-          answer,
-        )}
-      {actionButton(bubbleTexts.copy, actionWords.copy, <ContentCopyIcon sx={iconSx} />, answer)}
-      {actionButton(bubbleTexts.retry, actionWords.retry, <RefreshIcon sx={iconSx} />, answer)}
+      {answer.canRate && (
+        <ActionButton
+          tooltip={bubbleTexts.approve}
+          word={actionWords.approve}
+          icon={<ThumbUpOutlinedIcon sx={iconSx} />}
+          answer={answer}
+        />
+      )}
+      {answer.canRate && (
+        <ActionButton
+          tooltip={bubbleTexts.disapprove}
+          word={actionWords.disapprove}
+          icon={<ThumbDownOutlinedIcon sx={iconSx} />}
+          answer={answer}
+        />
+      )}
+      <ActionButton
+        tooltip={bubbleTexts.copy}
+        word={actionWords.copy}
+        icon={<ContentCopyIcon sx={iconSx} />}
+        answer={answer}
+      />
+      <ActionButton
+        tooltip={bubbleTexts.retry}
+        word={actionWords.retry}
+        icon={<RefreshIcon sx={iconSx} />}
+        answer={answer}
+      />
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VezarAnswer } from '../answer.ts';
 import type { Json } from '../../protocol/json.ts';
-import { AppProviders } from '../theme.ts';
+import { AppProviders } from '../app_providers.tsx';
 import { answerKeys, stepKeys } from '../../protocol/keys.ts';
 import { Conversation } from './conversation.tsx';
 import { Message } from './message.ts';

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef, useState } from 'react';
-import { AppProviders } from '../theme.ts';
+import { AppProviders } from '../app_providers.tsx';
 import { InputArea } from './input_area.tsx';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { SessionSummary } from '../local_store/local_store.ts';
-import { AppProviders } from '../theme.ts';
+import { AppProviders } from '../app_providers.tsx';
 import { SessionsSheet } from './sessions_sheet.tsx';
 
 afterEach(cleanup);

@@ -16,10 +16,7 @@ import { useFirstThenRest } from './first_then_rest.ts';
 import { askViewTexts, shareTexts } from '../texts.ts';
 import { lineDirection } from '../bidi.ts';
 import { Field, pieces } from '../plain_text.tsx';
-
-export interface SheetData {
-  readonly entries: readonly SessionSummary[];
-}
+import type { SessionSheet } from './ask_page_state.ts';
 
 const twoLines = {
   display: '-webkit-box',
@@ -92,7 +89,7 @@ export const SessionsSheet = memo(function SessionsSheet({
   onClose,
   onShare,
 }: {
-  sheet: SheetData | undefined;
+  sheet: SessionSheet | undefined;
   onClose: (choice?: SessionSummary) => void;
   /** Shares one listed conversation without closing the sheet. */
   onShare?: (entry: SessionSummary) => void;

@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppProviders } from '../theme.ts';
+import { AppProviders } from '../app_providers.tsx';
 import { OfflineStrip } from './offline_strip.tsx';
 import { TopBar } from './top_bar.tsx';
 

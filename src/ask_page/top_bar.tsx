@@ -15,7 +15,15 @@ import { accents } from '../theme.ts';
 import { askViewTexts, shareTexts } from '../texts.ts';
 import { OfflineStrip } from './offline_strip.tsx';
 
-function barButton(tooltip: string, icon: ReactElement, onClick: () => void): ReactElement {
+function BarButton({
+  tooltip,
+  icon,
+  onClick,
+}: {
+  tooltip: string;
+  icon: ReactElement;
+  onClick: () => void;
+}) {
   return (
     <Tooltip title={tooltip}>
       <IconButton color="inherit" onClick={onClick}>
@@ -56,10 +64,24 @@ export const TopBar = memo(function TopBar({
             <CloudOffIcon sx={{ fontSize: 18, color: accents.orange }} />
           )}
         </Box>
-        {barButton(askViewTexts.pastSessions, <HistoryIcon />, onSessions)}
-        {barButton(askViewTexts.newSession, <AddCommentIcon />, onNewSession)}
-        {barButton(askViewTexts.checkServer, <RefreshIcon />, onCheckServer)}
-        {onShare !== undefined && barButton(shareTexts.share, <ShareIcon />, onShare)}
+        <BarButton
+          tooltip={askViewTexts.pastSessions}
+          icon={<HistoryIcon />}
+          onClick={onSessions}
+        />
+        <BarButton
+          tooltip={askViewTexts.newSession}
+          icon={<AddCommentIcon />}
+          onClick={onNewSession}
+        />
+        <BarButton
+          tooltip={askViewTexts.checkServer}
+          icon={<RefreshIcon />}
+          onClick={onCheckServer}
+        />
+        {onShare !== undefined && (
+          <BarButton tooltip={shareTexts.share} icon={<ShareIcon />} onClick={onShare} />
+        )}
       </Toolbar>
       <OfflineStrip online={online} />
     </AppBar>

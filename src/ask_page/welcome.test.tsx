@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppProviders } from '../theme.ts';
+import { AppProviders } from '../app_providers.tsx';
 import { Welcome } from './welcome.tsx';
 
 afterEach(cleanup);
