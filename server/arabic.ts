@@ -148,11 +148,25 @@ export interface Term {
   readonly stem: string;
 }
 
+// Each written word's term (null for a function word): a library repeats its words thousands of
+// times, and the stemmer is the dearest step. Bounded, since questions bring endless new words.
+const termOf = new Map<string, Term | null>();
+
+function termFor(spelled: string): Term | null {
+  const known = termOf.get(spelled);
+  if (known !== undefined) return known;
+  if (termOf.size >= 200_000) termOf.clear();
+  const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stem(spelled) };
+  termOf.set(spelled, term);
+  return term;
+}
+
 /** The topic words of a text, without function words, in order, repeats kept. */
 export function topicTerms(text: string): Term[] {
   const terms: Term[] = [];
   for (const spelled of writtenWords(text)) {
-    if (!isStop(spelled, normalise(spelled))) terms.push({ spelled, stem: stem(spelled) });
+    const term = termFor(spelled);
+    if (term !== null) terms.push(term);
   }
   return terms;
 }

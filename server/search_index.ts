@@ -59,6 +59,10 @@ export class LibraryIndex {
   private readonly engine: MiniSearch<IndexedDoc>;
   private readonly frequency = new Map<string, number>();
   private readonly formsOf = new Map<string, string[]>();
+  // Every distinct pair of neighbouring stems under a short key of its own: the library holds
+  // hundreds of thousands of them, and a key that begins with no stem keeps them out of the
+  // words' prefix searches, where they never score.
+  private readonly pairKeys = new Map<string, string>();
 
   private constructor(readonly library: Library) {
     const passages: Passage[] = [];
@@ -85,7 +89,9 @@ export class LibraryIndex {
           text: stemList.join(' '),
           title: title.join(' '),
           heading: heading.join(' '),
-          pairs: pairsOf(stemList).join(' '),
+          pairs: pairsOf(stemList)
+            .map((pair) => this.pairKey(pair))
+            .join(' '),
         });
       });
     }
@@ -97,6 +103,15 @@ export class LibraryIndex {
       processTerm: (term) => term,
     });
     this.engine.addAll(docs);
+  }
+
+  private pairKey(pair: string): string {
+    let key = this.pairKeys.get(pair);
+    if (key === undefined) {
+      key = `_${this.pairKeys.size.toString(36)}`;
+      this.pairKeys.set(pair, key);
+    }
+    return key;
   }
 
   static build(library: Library): LibraryIndex {
@@ -189,7 +204,9 @@ export class LibraryIndex {
     });
     const telling = all.filter(rare);
     const searched = telling.length > 0 ? telling : all;
-    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
+    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s)).map(
+      (pair) => this.pairKeys.get(pair) ?? pair,
+    );
     // A heading repeats words of its paragraph, and a phrase words of the question: each adds
     // a little to what the words score alone.
     const words = {
