@@ -119,6 +119,11 @@ function withoutArticle(word: string): string {
   return word;
 }
 
+// Stems and terms of written words, kept: a library repeats its words thousands of times, and
+// the stemmer is the dearest step. Bounded, since questions bring endless new words.
+const memoSize = 200_000;
+const stems = new Map<string, string>();
+
 /**
  * The stem of one word as written (diacritics may remain): the article taken off, then Snowball's
  * Arabic stemmer, which reads the hamza seats that normalising would lose («أبدأ» is not
@@ -126,6 +131,15 @@ function withoutArticle(word: string): string {
  * three letters or fewer are only normalised; words in other scripts too.
  */
 export function stem(word: string): string {
+  const known = stems.get(word);
+  if (known !== undefined) return known;
+  if (stems.size >= memoSize) stems.clear();
+  const found = stemOnce(word);
+  stems.set(word, found);
+  return found;
+}
+
+function stemOnce(word: string): string {
   let plain = fold(word);
   if (!/[\u0621-\u064A]/u.test(plain)) return normalise(plain);
   // Tanween fath written on a final alef marks the accusative, not a letter of the word.
@@ -148,14 +162,13 @@ export interface Term {
   readonly stem: string;
 }
 
-// Each written word's term (null for a function word): a library repeats its words thousands of
-// times, and the stemmer is the dearest step. Bounded, since questions bring endless new words.
+// Null for a function word.
 const termOf = new Map<string, Term | null>();
 
 function termFor(spelled: string): Term | null {
   const known = termOf.get(spelled);
   if (known !== undefined) return known;
-  if (termOf.size >= 200_000) termOf.clear();
+  if (termOf.size >= memoSize) termOf.clear();
   const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stem(spelled) };
   termOf.set(spelled, term);
   return term;

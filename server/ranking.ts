@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { normalise, stem, topicTerms } from './arabic.ts';
+import type { Source } from './library.ts';
 import type { Candidate, LibraryIndex, Passage } from './search_index.ts';
 
 /**
@@ -131,8 +132,20 @@ function coverageOf(
   return total === 0 ? 0 : covered / total;
 }
 
+// Sources' titles as the app names them in its leanings, made once per source.
+const titleKeys = new WeakMap<Source, string>();
+
+function titleKey(source: Source): string {
+  let key = titleKeys.get(source);
+  if (key === undefined) {
+    key = normalise(source.title);
+    titleKeys.set(source, key);
+  }
+  return key;
+}
+
 function leaningFactor(passage: Passage, leanings: Leanings): number {
-  const sourceWeight = leanings.sources.get(normalise(passage.source.title)) ?? 0;
+  const sourceWeight = leanings.sources.get(titleKey(passage.source)) ?? 0;
   let wordWeight = 0;
   for (const [word, weight] of leanings.words) {
     if (weight > 0 && passage.stems.has(word)) wordWeight += weight;
