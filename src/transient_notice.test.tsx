@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { nextNotice, type Notice } from './notice.ts';
 import { AppProviders } from './app_providers.tsx';
 import { TransientNotice } from './transient_notice.tsx';
