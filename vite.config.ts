@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { installableApp } from './pwa.config.ts';
 import scheme from './src/color_scheme.ts';
 import { appTexts } from './src/texts.ts';
 
@@ -19,7 +20,7 @@ function startScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startScreen()],
+  plugins: [react(), startScreen(), installableApp()],
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],

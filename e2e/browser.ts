@@ -33,13 +33,18 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   });
 }
 
-/** A fresh profile (no storage, no files) with a phone-sized window. */
+/**
+ * A fresh profile (no storage, no files) with a phone-sized window. The app's service worker
+ * is kept out unless asked for, so that every request a test watches reaches the network.
+ */
 export async function freshPage(
   browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { context, page };

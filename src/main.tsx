@@ -5,6 +5,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
+import { registerServiceWorker } from './service_worker.ts';
 import { VezarApp } from './vezar_app.tsx';
 
 // The native form and its plugins load only on the phone, so the web start does not carry them.
@@ -28,3 +29,4 @@ if (root === null) throw new Error('the page has no #root element');
 // Rendered as a transition, the first screen is built in short slices that leave the page free
 // to answer; the spinner drawn by the page itself stays until it is ready.
 startTransition(() => createRoot(root).render(<VezarApp />));
+registerServiceWorker(Capacitor.isNativePlatform());

@@ -1,0 +1,108 @@
+// The installed app: its manifest, and a start with no network at all through its service worker.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { askTexts, settingsTexts } from '../src/texts.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let ask: AskScreen;
+let home: HomeScreen;
+
+const question = 'هل يعمل التطبيق بلا شبكة؟';
+const answer = 'نعم، ما دام قد فُتح مرّة.';
+
+/** True once a service worker controls the page and has kept every file. */
+function controlled(): Promise<boolean> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  server = await startScriptedServer((request) =>
+    request.path === paths.info
+      ? { body: { [infoKeys.name]: 'خادم التجربة' } }
+      : request.path === paths.question
+        ? { body: { [answerKeys.answer]: answer, [replyKeys.sessionKey]: 'جلسة-بلا-شبكة' } }
+        : { body: {} },
+  );
+  browser = await launchChromium();
+  ({ context, page } = await freshPage(browser, 'allow'));
+  ask = new AskScreen(page);
+  home = new HomeScreen(page);
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+describe('the installed app', () => {
+  it('names itself in Arabic, right to left, with an icon that can be masked', async () => {
+    await page.goto(app.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(new URL(href ?? '', app.url).href)).json()) as {
+      name: string;
+      lang: string;
+      dir: string;
+      icons: { src: string; purpose?: string }[];
+    };
+    expect([manifest.name, manifest.lang, manifest.dir]).toEqual(['كاوند', 'ar', 'rtl']);
+    expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
+    for (const icon of manifest.icons) {
+      expect((await page.request.get(new URL(icon.src, app.url).href)).status()).toBe(200);
+    }
+  });
+
+  it('starts with no network once it has been opened, and reopens a past conversation', async () => {
+    await new SignInScreen(page).signIn();
+    await home.settingsTab.click();
+    await new SettingsScreen(page).saveAddress(server.url);
+    await home.askTab.click();
+    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.ask(question);
+    await ask.bubbles().nth(1).waitFor();
+    // The first visit installs the worker; the page it served from then on is under it.
+    await page.reload();
+    await ask.title.waitFor();
+    expect(await controlled()).toBe(true);
+
+    await app.close();
+    await server.close();
+    await page.reload();
+    await ask.title.waitFor();
+    await ask.offline.waitFor({ timeout: 15_000 });
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    await ask.sheet.getByRole('button', { name: question }).click();
+    await ask.sheet.waitFor({ state: 'detached' });
+    await ask.bubbles().nth(1).waitFor();
+    expect(await ask.bubble(0).text()).toBe(question);
+    expect(await ask.bubble(1).text()).toContain(answer);
+
+    // The screens whose code comes later are kept too.
+    await home.settingsTab.click();
+    await page.getByRole('heading', { level: 1, name: settingsTexts.title }).waitFor();
+    await home.askTab.click();
+    await ask.ask('وهل يجيب الآن؟');
+    await ask.bubbles().nth(1).waitFor();
+    await expect
+      .poll(() => ask.bubble(1).text(), { timeout: 15_000 })
+      .toContain(askTexts.offlineAnswer.split('\n')[0]);
+  });
+});
