@@ -172,3 +172,10 @@ export const shareTexts = {
   saved: 'حُفظت المحادثة في ملفّ نصّيّ',
   failed: 'تعذّرت مشاركة المحادثة',
 } as const;
+
+// Searching the past conversations in the sessions sheet.
+export const searchTexts = {
+  field: 'ابحث في الجلسات السابقة',
+  noMatch: 'لا جلسة تحوي كلّ ما كتبت',
+  reading: 'تُقرأ الجلسات للبحث',
+} as const;

@@ -31,6 +31,7 @@ export function AskPage() {
       checkServer: () => void state.checkServer(),
       share: () => void state.shareShown(),
       shareSession: (entry: SessionSummary) => void state.shareSession(entry),
+      searchSessions: (query: string) => void state.searchSessions(query),
       sheetClosed: (choice?: SessionSummary) => {
         if (choice === undefined) state.closeSheet();
         else void state.reopen(choice);
@@ -69,6 +70,7 @@ export function AskPage() {
         sheet={state.sheet}
         onClose={handlers.sheetClosed}
         onShare={handlers.shareSession}
+        onSearch={handlers.searchSessions}
       />
     </Box>
   );

@@ -22,6 +22,7 @@ import { Message } from './message.ts';
 import { messageAction } from './message_action.ts';
 import { reopenedMessages } from './reopen.ts';
 import { ScrollController } from './scroll_controller.ts';
+import { queryWords, searchOf, type SearchResult } from './session_search.ts';
 import { sharedConversation, shownTurns } from './share_text.ts';
 import { storeReply } from './store_reply.ts';
 
@@ -40,8 +41,13 @@ const defaultDeps: AskDeps = {
   platform,
 };
 
+/** The past-sessions sheet while it is open. */
 export interface SessionSheet {
   readonly entries: readonly SessionSummary[];
+  /** What is typed in the search field; empty or absent lists every entry. */
+  readonly query?: string;
+  /** The entries that hold every typed word; absent while there are none yet. */
+  readonly results?: readonly SearchResult[];
 }
 
 const ignore = (): void => undefined;
@@ -63,6 +69,7 @@ export class AskPageState extends ScreenState {
   sheet: SessionSheet | undefined = undefined;
 
   private stopFaultNotices: (() => void) | undefined;
+  private indexing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
@@ -261,9 +268,31 @@ export class AskPageState extends ScreenState {
   /** Lists the journaled conversations in the sheet. */
   openSessions = async (): Promise<void> => {
     if (!this.online) await this.checkServer();
-    const entries = await this.deps.store.sessions();
+    const { store } = this.deps;
+    const entries = await store.sessions();
     this.setState(() => {
       this.sheet = { entries };
+    });
+    // Read ahead for a search, so that typing finds the index ready.
+    this.indexing = searchOf(store).update(entries, (key) => store.turns(key));
+  };
+
+  /** Filters the sheet's rows to the conversations that hold every typed word. */
+  searchSessions = async (query: string): Promise<void> => {
+    const opened = this.sheet;
+    if (opened === undefined) return;
+    this.setState(() => {
+      this.sheet = { ...opened, query };
+    });
+    const words = queryWords(query);
+    if (words.length === 0) return;
+    await this.indexing;
+    const now = this.sheet;
+    // Typed on, or closed, while the conversations were read.
+    if (now?.query !== query) return;
+    const results = searchOf(this.deps.store).search(now.entries, words);
+    this.setState(() => {
+      this.sheet = { ...now, results };
     });
   };
 

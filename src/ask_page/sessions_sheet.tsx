@@ -1,5 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,10 +17,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SessionSummary } from '../local_store/local_store.ts';
 import { useFirstThenRest } from './first_then_rest.ts';
-import { askViewTexts, shareTexts } from '../texts.ts';
+import { askViewTexts, searchTexts, shareTexts } from '../texts.ts';
 import { lineDirection } from '../bidi.ts';
 import { Field, pieces } from '../plain_text.tsx';
 import type { SessionSheet } from './ask_page_state.ts';
+import { queryWords, type ExtractPart, type SearchResult } from './session_search.ts';
 
 const twoLines = {
   display: '-webkit-box',
@@ -27,13 +32,28 @@ const twoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
+function Extract({ parts }: { parts: readonly ExtractPart[] }) {
+  return (
+    <Typography
+      component="span"
+      variant="body2"
+      dir={lineDirection(parts.map((part) => part.text).join(''))}
+      sx={twoLines}
+    >
+      {parts.map((part, index) => (part.marked ? <mark key={index}>{part.text}</mark> : part.text))}
+    </Typography>
+  );
+}
+
 function SessionRow({
   entry,
+  extract,
   last,
   onChoose,
   onShare,
 }: {
   entry: SessionSummary;
+  extract?: readonly ExtractPart[] | undefined;
   last: boolean;
   onChoose: (entry: SessionSummary) => void;
   onShare: ((entry: SessionSummary) => void) | undefined;
@@ -62,6 +82,7 @@ function SessionRow({
           primary={pieces(entry.firstQuestion)}
           secondary={
             <>
+              {extract !== undefined && <Extract parts={extract} />}
               <Field text={entry.start} />
               {askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix}
             </>
@@ -77,6 +98,11 @@ function SessionRow({
 }
 
 const noEntries: readonly SessionSummary[] = [];
+
+/** A listed conversation, with the extract of its match while a search is typed. */
+type Row = Omit<SearchResult, 'extract'> & {
+  readonly extract: SearchResult['extract'] | undefined;
+};
 // More than the sheet's height holds on any phone; the rest follow once these are painted.
 const rowsAtOnce = 24;
 
@@ -88,17 +114,29 @@ export const SessionsSheet = memo(function SessionsSheet({
   sheet,
   onClose,
   onShare,
+  onSearch,
 }: {
   sheet: SessionSheet | undefined;
   onClose: (choice?: SessionSummary) => void;
   /** Shares one listed conversation without closing the sheet. */
   onShare?: (entry: SessionSummary) => void;
+  /** Takes what is typed in the search field; without it the sheet has none. */
+  onSearch?: (query: string) => void;
 }) {
   // The last list stays drawn while the sheet slides away.
   const [shown, setShown] = useState(sheet);
   if (sheet !== undefined && sheet !== shown) setShown(sheet);
-  const entries = (sheet ?? shown)?.entries ?? noEntries;
-  const drawn = useFirstThenRest(entries, rowsAtOnce);
+  const data = sheet ?? shown;
+  const entries = data?.entries ?? noEntries;
+  const query = data?.query ?? '';
+  const searching = queryWords(query).length > 0;
+  const results = searching ? data?.results : undefined;
+  // Kept while nothing changes, so the rows after the first are drawn once, not every time.
+  const rows = useMemo<readonly Row[]>(
+    () => results ?? (searching ? [] : entries.map((entry) => ({ entry, extract: undefined }))),
+    [results, searching, entries],
+  );
+  const drawn = useFirstThenRest(rows, rowsAtOnce);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -128,18 +166,54 @@ export const SessionsSheet = memo(function SessionsSheet({
             <Typography>{askViewTexts.noSessions}</Typography>
           </Box>
         ) : (
-          <List>
-            {drawn.map((entry, index) => (
-              <SessionRow
-                // A journal holds one key; files without one are told apart by place.
-                key={entry.key === null ? `none ${index}` : `key ${entry.key}`}
-                entry={entry}
-                last={index === entries.length - 1}
-                onChoose={onClose}
-                onShare={onShare}
-              />
-            ))}
-          </List>
+          <>
+            {onSearch !== undefined && (
+              <Box sx={{ px: 2, pt: 2, position: 'sticky', top: 0, zIndex: 1, bgcolor: 'inherit' }}>
+                <TextField
+                  fullWidth
+                  size="small"
+                  type="search"
+                  value={query}
+                  placeholder={searchTexts.field}
+                  onChange={(event) => onSearch(event.target.value)}
+                  slotProps={{
+                    htmlInput: {
+                      'aria-label': searchTexts.field,
+                      dir: 'auto',
+                      enterKeyHint: 'search',
+                    },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchIcon />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+              </Box>
+            )}
+            {searching && results === undefined && (
+              <LinearProgress aria-label={searchTexts.reading} sx={{ mx: 2, mt: 1 }} />
+            )}
+            {results !== undefined && results.length === 0 ? (
+              <Typography sx={{ p: 3, textAlign: 'center' }}>{searchTexts.noMatch}</Typography>
+            ) : (
+              <List>
+                {drawn.map(({ entry, extract }, index) => (
+                  <SessionRow
+                    // A journal holds one key; files without one are told apart by place.
+                    key={entry.key === null ? `none ${index}` : `key ${entry.key}`}
+                    entry={entry}
+                    extract={extract}
+                    last={index === rows.length - 1}
+                    onChoose={onClose}
+                    onShare={onShare}
+                  />
+                ))}
+              </List>
+            )}
+          </>
         )}
       </Box>
     </SwipeableDrawer>

@@ -1,0 +1,102 @@
+// Searching the past conversations from the sheet, however the Arabic was written.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { searchCases, storedQuestions } from '../src/test/search_cases.ts';
+import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { searchTexts } from '../src/texts.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { HomeScreen } from './pages/home.ts';
+import { SettingsScreen } from './pages/settings.ts';
+import { SignInScreen } from './pages/sign_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let server: ScriptedServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let ask: AskScreen;
+
+/** The first questions of the rows shown, in order. */
+async function shownTitles(): Promise<string[]> {
+  const texts = await ask.sheetRows().allInnerTexts();
+  return texts.map((text) => text.split('\n')[0] ?? '');
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  let asked = 0;
+  server = await startScriptedServer((request) => {
+    if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
+    if (request.path !== paths.question) return { body: {} };
+    asked += 1;
+    // Every question opens a conversation of its own.
+    return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
+  });
+  browser = await launchChromium();
+  ({ context, page } = await freshPage(browser));
+  ask = new AskScreen(page);
+  const home = new HomeScreen(page);
+  await page.goto(app.url);
+  await new SignInScreen(page).signIn();
+  await home.settingsTab.click();
+  await new SettingsScreen(page).saveAddress(server.url);
+  await home.askTab.click();
+  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  for (const [index, question] of storedQuestions.entries()) {
+    await ask.ask(question);
+    await ask
+      .bubbles()
+      .nth(index * 2 + 1)
+      .waitFor();
+  }
+});
+
+afterAll(async () => {
+  await context.close();
+  await browser.close();
+  await server.close();
+  await app.close();
+});
+
+describe('the search field of the sessions sheet', () => {
+  it('lists every conversation while empty, and is free of accessibility faults', async () => {
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    expect(await shownTitles()).toEqual([...storedQuestions].reverse());
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('folds what writers vary: each typed text finds its stored questions', async () => {
+    const field = ask.sheet.getByRole('searchbox', { name: searchTexts.field });
+    for (const [typed, found] of searchCases) {
+      await field.fill(typed);
+      // Newest first, as the sheet lists them.
+      const expected = [...found].reverse();
+      await expect.poll(shownTitles, { message: typed }).toEqual(expected);
+      if (found.length === 0) {
+        await ask.sheet.getByText(searchTexts.noMatch).waitFor();
+      }
+    }
+  });
+
+  it('marks the match in an extract and reopens the conversation tapped', async () => {
+    const field = ask.sheet.getByRole('searchbox', { name: searchTexts.field });
+    await field.fill('جلس');
+    await expect.poll(shownTitles).toEqual(['أين جلساتي القديمة؟', 'رئيس الجلسة تأخّر']);
+    const row = ask.sheetRows().first();
+    expect(await row.locator('mark').allInnerTexts()).toEqual(['جلس']);
+    expect(await axeViolations(page)).toEqual([]);
+    await row.getByRole('button', { name: /^أين جلساتي/ }).click();
+    await ask.sheet.waitFor({ state: 'detached' });
+    await ask.bubbles().nth(1).waitFor();
+    expect(await ask.bubble(0).text()).toBe('أين جلساتي القديمة؟');
+    // Opened again, the sheet lists everything.
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    expect(await shownTitles()).toHaveLength(storedQuestions.length);
+  });
+});
