@@ -89,7 +89,7 @@ describe('the installed app', () => {
     await ask.offline.waitFor({ timeout: 15_000 });
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
-    await ask.sheet.getByRole('button', { name: question }).click();
+    await ask.sheet.getByRole('button', { name: new RegExp(`^${question}`) }).click();
     await ask.sheet.waitFor({ state: 'detached' });
     await ask.bubbles().nth(1).waitFor();
     expect(await ask.bubble(0).text()).toBe(question);

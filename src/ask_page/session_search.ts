@@ -110,7 +110,9 @@ export class SessionSearch {
       await Promise.all(
         stale.slice(i, i + parallel).map(async (entry) => {
           const key = entry.key ?? '';
-          this.byKey.set(key, indexed(entry, await turnsOf(key)));
+          const turns = await turnsOf(key);
+          // A journal listed with turns but read as none failed to read: try it again next time.
+          if (turns.length > 0) this.byKey.set(key, indexed(entry, turns));
         }),
       );
     }
