@@ -52,6 +52,9 @@ function oneEditApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+/** How much each matched stem adds to a passage's score, as a share of the question's mean weight. */
+const coordinationWeight = 0.3;
+
 const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
 
 export class LibraryIndex {
@@ -220,6 +223,8 @@ export class LibraryIndex {
       { combineWith: 'OR', queries: pairs.length > 0 ? [words, phrases] : [words] },
       { tokenize: bySpace, processTerm: (term) => term },
     );
+    const weights = new Map(stems.map((s) => [s, this.weight(s)]));
+    const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     const found: Candidate[] = [];
     for (const result of results.slice(0, limit)) {
       const id: unknown = result.id;
@@ -232,8 +237,15 @@ export class LibraryIndex {
         if (held.some((f) => passage.stems.has(f))) matched.set(s, 1);
         else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
       }
-      found.push({ passage, score: result.score, matched });
+      // MiniSearch multiplies a score by the number of query terms matched, phrases included,
+      // so a common word counts as much as a rare one. Here each matched stem counts by its
+      // weight against the question's mean weight.
+      let held = 0;
+      for (const [s, m] of matched) held += m * (weights.get(s) ?? 0);
+      const coordination = 1 + coordinationWeight * (held / meanWeight);
+      const score = (result.score / Math.max(1, result.queryTerms.length)) * coordination;
+      found.push({ passage, score, matched });
     }
-    return found;
+    return found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
   }
 }
