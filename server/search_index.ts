@@ -19,7 +19,7 @@ export interface Passage {
 /** One passage found for a question, with what it matched. */
 export interface Candidate {
   readonly passage: Passage;
-  /** The index's relevance score. */
+  /** The index's relevance score, weighed by how much of the question the passage holds. */
   readonly score: number;
   /** For each question stem the passage matched: 1 in its text, 0.5 by prefix, near spelling or title. */
   readonly matched: ReadonlyMap<string, number>;
@@ -54,6 +54,8 @@ function oneEditApart(a: string, b: string): boolean {
 
 /** How much each matched stem adds to a passage's score, as a share of the question's mean weight. */
 const coordinationWeight = 0.3;
+/** How much each phrase of the question found in a passage adds to its score. */
+const phraseWeight = 0.1;
 
 const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
 
@@ -223,6 +225,7 @@ export class LibraryIndex {
       { combineWith: 'OR', queries: pairs.length > 0 ? [words, phrases] : [words] },
       { tokenize: bySpace, processTerm: (term) => term },
     );
+    const phraseSet = new Set(pairs);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     const found: Candidate[] = [];
@@ -239,10 +242,12 @@ export class LibraryIndex {
       }
       // MiniSearch multiplies a score by the number of query terms matched, phrases included,
       // so a common word counts as much as a rare one. Here each matched stem counts by its
-      // weight against the question's mean weight.
-      let held = 0;
-      for (const [s, m] of matched) held += m * (weights.get(s) ?? 0);
-      const coordination = 1 + coordinationWeight * (held / meanWeight);
+      // weight against the question's mean weight, and a phrase adds a little on top.
+      let heldWeight = 0;
+      for (const [s, m] of matched) heldWeight += m * (weights.get(s) ?? 0);
+      const phrasesHeld = result.queryTerms.filter((t) => phraseSet.has(t)).length;
+      const coordination =
+        (1 + coordinationWeight * (heldWeight / meanWeight)) * (1 + phraseWeight * phrasesHeld);
       const score = (result.score / Math.max(1, result.queryTerms.length)) * coordination;
       found.push({ passage, score, matched });
     }
