@@ -19,8 +19,40 @@ function startScreen(): Plugin {
   };
 }
 
+// The first screen's text waits for these files; fetched from the start they arrive alongside the
+// scripts instead of after the scripts have run and laid the text out.
+const firstScreenFonts = /noto-sans-arabic-(arabic|latin)-(400|500)-normal-[\w-]+\.woff2$/;
+
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-fonts',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((file) => firstScreenFonts.test(file))
+          .sort()
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: base + file,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startScreen(), installableApp()],
+  plugins: [react(), startScreen(), installableApp(), preloadFonts()],
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],

@@ -11,14 +11,19 @@ import { StartGateState } from './start_gate_state.ts';
 // once the first screen is up, so a server that stops later cannot keep them away.
 const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage));
 
-/** Runs `task` once the page has loaded and is idle, so it takes nothing from the first screen. */
+/**
+ * Runs `task` once the page has loaded, the screen just committed has been painted and the page is
+ * idle, so it takes nothing from the first screen.
+ */
 function whenIdle(task: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(task, { timeout: 2000 })
       : setTimeout(task, 500);
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
+  // The second frame callback runs once the first frame is on screen.
+  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(idle));
+  if (document.readyState === 'complete') afterPaint();
+  else addEventListener('load', afterPaint, { once: true });
 }
 
 function fetchAhead(): void {
