@@ -86,6 +86,9 @@ it('stays exactly four seconds under the pointer and covers no button of the ans
   await page.clock.resume();
   await answer.button(bubbleTexts.copy).click();
   await notice.waitFor();
+  // The pointer leaves the copy button, whose tooltip would otherwise stand outside every landmark.
+  await notice.hover();
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
   expect(await axeViolations(page)).toEqual([]);
   await context.close();
 });
