@@ -2,7 +2,6 @@
 // and generated libraries of 10,000 and 100,000 paragraphs: how long the index takes to build, how
 // much memory the server holds, and how fast questions come back with 32 clients asking at once.
 // Every acknowledged answer is flushed to disk first, as always.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { isJsonObject, parseJson, type Json } from '../protocol/json.ts';
 import { paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import { defaultLibrary } from '../server/index.ts';
 import { loadLibrary } from '../server/library.ts';
+import { startCli } from '../server/test_server.ts';
 import type { BenchRow } from './run.ts';
 
 const paragraphsPerFile = 100;
@@ -98,29 +98,6 @@ function post(url: string, path: string, body: unknown): Promise<Json> {
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-/** The server's command line on a free port; resolves once it listens, with its start-up lines. */
-function startCli(
-  library: string,
-  data: string,
-): Promise<{ child: ChildProcess; url: string; log: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let log = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      log += chunk.toString('utf8');
-      const url = out.split('\n')[0] ?? '';
-      if (out.includes('\n') && log.includes('\n')) resolve({ child, url, log });
-    });
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${log}`)));
-  });
 }
 
 /** Resident and peak memory of a process, in MiB (Linux). */

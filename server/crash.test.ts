@@ -1,6 +1,6 @@
 // The server killed with SIGKILL at random moments while clients ask, rate and introduce
 // themselves: whatever it acknowledged is on disk when it comes back.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import {
 } from '../protocol/keys.ts';
 import { SessionStore } from './sessions.ts';
 import { AtomicFiles, readSound } from './storage.ts';
-import { fixtureLibrary, temporaryFolder } from './test_server.ts';
+import { fixtureLibrary, startCli, temporaryFolder } from './test_server.ts';
 
 const kills = 4;
 const clients = 6;
@@ -24,26 +24,6 @@ const made: string[] = [];
 afterAll(async () => {
   await Promise.all(made.map((dir) => rm(dir, { recursive: true, force: true })));
 });
-
-/** The command line server on a free port; resolves with the process and its address. */
-function startCli(library: string, data: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const [line, ...rest] = out.split('\n');
-      if (rest.length > 0 && line !== undefined) resolve({ child, url: line });
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${err}`)));
-  });
-}
 
 function killed(child: ChildProcess): Promise<void> {
   return new Promise((done) => {

@@ -1,4 +1,5 @@
 // Test support: a small library of known texts, and the server on a free loopback port.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
@@ -120,4 +121,37 @@ export function listAt(body: JsonObject, key: string): Json[] {
   const value = body.get(key);
   if (!Array.isArray(value)) throw new Error(`${key} is not a list`);
   return value;
+}
+
+/**
+ * The server's command line in a process of its own, on a free port; resolves once it listens,
+ * with its address (the first line it prints) and its start-up lines on stderr.
+ */
+export function startCli(
+  library: string,
+  data: string,
+): Promise<{ child: ChildProcess; url: string; log: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let log = '';
+    // The address and the start line come on two streams, in either order.
+    const check = () => {
+      if (out.includes('\n') && log.includes('\n'))
+        resolve({ child, url: out.split('\n')[0] ?? '', log });
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      check();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+      check();
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${log}`)));
+  });
 }
