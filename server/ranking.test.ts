@@ -4,9 +4,22 @@ import { noLeanings, questionTerms, rank, type Verdict } from './ranking.ts';
 import { LibraryIndex } from './search_index.ts';
 import { fixtureTexts } from './test_server.ts';
 
+// A source whose paragraphs all name its topic, some twice: what tells them apart is elsewhere.
+const bread = [
+  'عن الخبز',
+  '',
+  'الخبز العربي يُخبز في فرن حار، ويُؤكل الخبز العربي ساخنًا مع الزيت.',
+  '',
+  'يبقى الخبز طريًّا يومين في كيس مغلق، ويُجمَّد الخبز لمدة أطول.',
+  '',
+  'تخزين الخبز العربي في الثلاجة يجعله جافًّا.',
+].join('\n');
+
 const index = LibraryIndex.build({
   name: 'fixture',
-  sources: Object.entries(fixtureTexts).flatMap(([file, text]) => parseSource(text, file) ?? []),
+  sources: Object.entries({ ...fixtureTexts, 'bread.txt': bread }).flatMap(
+    ([file, text]) => parseSource(text, file) ?? [],
+  ),
 });
 
 function answer(question: string): { verdict: Verdict; best: string | undefined } {
@@ -36,6 +49,8 @@ describe('question to paragraph', () => {
     ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن القهوة 1'],
     ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
     ['a joined question word alone', 'ماهو؟', 'silence', undefined],
+    ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
+    ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

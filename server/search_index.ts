@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import MiniSearch from 'minisearch';
 import { analyse } from './arabic.ts';
+import { CandidateScoring } from './candidate_scoring.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
@@ -21,7 +22,10 @@ export interface Candidate {
   readonly passage: Passage;
   /** The index's relevance score, weighed by how much of the question the passage holds. */
   readonly score: number;
-  /** For each question stem the passage matched: 1 in its text, 0.5 by prefix, near spelling or title. */
+  /**
+   * For each question stem the passage matched: 1 in its text, 0.5 by prefix, near spelling or
+   * title, 0.4 by a word of its root.
+   */
   readonly matched: ReadonlyMap<string, number>;
 }
 
@@ -56,6 +60,8 @@ function oneEditApart(a: string, b: string): boolean {
 const coordinationWeight = 0.3;
 /** How much each phrase of the question found in a passage adds to its score. */
 const phraseWeight = 0.1;
+/** How much a stem counts in a passage that holds only a word of its root. */
+const rootMatch = 0.4;
 
 const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
 
@@ -68,6 +74,7 @@ export class LibraryIndex {
   // hundreds of thousands of them, and a key that begins with no stem keeps them out of the
   // words' prefix searches, where they never score.
   private readonly pairKeys = new Map<string, string>();
+  private scoring: CandidateScoring | undefined;
 
   private constructor(readonly library: Library) {
     const passages: Passage[] = [];
@@ -229,6 +236,7 @@ export class LibraryIndex {
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     const found: Candidate[] = [];
+    const scoring = (this.scoring ??= new CandidateScoring(this.passages));
     for (const result of results.slice(0, limit)) {
       const id: unknown = result.id;
       const passage = typeof id === 'number' ? this.passages[id] : undefined;
@@ -239,6 +247,7 @@ export class LibraryIndex {
         const held = forms.get(s) ?? [];
         if (held.some((f) => passage.stems.has(f))) matched.set(s, 1);
         else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
+        else if (scoring.holdsRoot(passage, held[0] ?? s)) matched.set(s, rootMatch);
       }
       // MiniSearch multiplies a score by the number of query terms matched, phrases included,
       // so a common word counts as much as a rare one. Here each matched stem counts by its
@@ -251,6 +260,12 @@ export class LibraryIndex {
       const score = (result.score / Math.max(1, result.queryTerms.length)) * coordination;
       found.push({ passage, score, matched });
     }
-    return found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+    found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+    return scoring.withinSources(
+      found,
+      stems,
+      (s) => forms.get(s)?.[0] ?? s,
+      (s) => weights.get(s) ?? 0,
+    );
   }
 }

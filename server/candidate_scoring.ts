@@ -1,0 +1,147 @@
+import { analyse } from './arabic.ts';
+import { rootOf } from './arabic_root.ts';
+import type { Source } from './library.ts';
+import type { Candidate, Passage } from './search_index.ts';
+
+interface SourceCounts {
+  /** How many of the source's paragraphs hold each stem. */
+  readonly frequency: ReadonlyMap<string, number>;
+  readonly paragraphs: number;
+  readonly meanLength: number;
+}
+
+interface PassageCounts {
+  readonly stems: ReadonlyMap<string, number>;
+  readonly length: number;
+}
+
+// BM25's usual saturation and length normalisation, for the scores within one source.
+const k1 = 1.2;
+const b = 0.7;
+
+/**
+ * What the candidates of one question are told apart by after the search: the roots their stems
+ * share with the question's, and how rare a matched stem is within its own source. Counted per
+ * source when a question first meets it, so building the index costs nothing more.
+ */
+export class CandidateScoring {
+  private readonly sources = new Map<Source, SourceCounts>();
+  private readonly counts = new Map<Passage, PassageCounts>();
+  private readonly roots = new Map<Passage, ReadonlySet<string>>();
+  private readonly rootMemo = new Map<string, string>();
+
+  constructor(private readonly passages: readonly Passage[]) {}
+
+  /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
+  holdsRoot(passage: Passage, stem: string): boolean {
+    const root = this.root(stem);
+    if (root.length < 3) return false;
+    let roots = this.roots.get(passage);
+    if (roots === undefined) {
+      roots = new Set([...passage.stems].map((s) => this.root(s)));
+      this.roots.set(passage, roots);
+    }
+    return roots.has(root);
+  }
+
+  private root(stem: string): string {
+    let root = this.rootMemo.get(stem);
+    if (root === undefined) {
+      // Questions bring endless new words: bounded like the other memos.
+      if (this.rootMemo.size >= 200_000) this.rootMemo.clear();
+      root = rootOf(stem);
+      this.rootMemo.set(stem, root);
+    }
+    return root;
+  }
+
+  private sourceCounts(source: Source): SourceCounts {
+    const known = this.sources.get(source);
+    if (known !== undefined) return known;
+    const frequency = new Map<string, number>();
+    let paragraphs = 0;
+    let length = 0;
+    for (const passage of this.passages) {
+      if (passage.source !== source) continue;
+      const stems = new Map<string, number>();
+      const list = analyse(passage.text);
+      for (const s of list) stems.set(s, (stems.get(s) ?? 0) + 1);
+      this.counts.set(passage, { stems, length: list.length });
+      for (const s of passage.stems) frequency.set(s, (frequency.get(s) ?? 0) + 1);
+      paragraphs++;
+      length += list.length;
+    }
+    const counts = { frequency, paragraphs, meanLength: length / Math.max(1, paragraphs) };
+    this.sources.set(source, counts);
+    return counts;
+  }
+
+  /** 1 for a stem that one paragraph of the source holds, toward 0 as more of them hold it. */
+  private rarity(counts: SourceCounts, stem: string): number {
+    const n = counts.paragraphs;
+    const df = Math.max(1, counts.frequency.get(stem) ?? 1);
+    return Math.log(1 + (n - df + 0.5) / (df + 0.5)) / Math.log(1 + (n - 0.5) / 1.5);
+  }
+
+  /**
+   * Several paragraphs of one source found for a question share the source's topic words, which
+   * tell them apart badly. Among the places its candidates hold, each source's paragraphs are
+   * put in a new order: by their score plus what they score on the matched stems weighed by
+   * their rarity within the source, each as a share of the best in that source. The ranking
+   * of sources against each other stays as it was.
+   */
+  withinSources(
+    found: readonly Candidate[],
+    stems: readonly string[],
+    held: (stem: string) => string,
+    weight: (stem: string) => number,
+  ): Candidate[] {
+    const bySource = new Map<Source, Candidate[]>();
+    for (const c of found) {
+      const list = bySource.get(c.passage.source);
+      if (list === undefined) bySource.set(c.passage.source, [c]);
+      else list.push(c);
+    }
+    const rescored = new Map<Candidate, number>();
+    for (const [source, list] of bySource) {
+      if (list.length < 2) continue;
+      const counts = this.sourceCounts(source);
+      const telling = list.map((c) => this.telling(c, counts, stems, held, weight));
+      const bestScore = list[0]?.score ?? 1;
+      const bestTelling = Math.max(...telling, Number.MIN_VALUE);
+      const order = list
+        .map((c, i) => ({ c, key: c.score / bestScore + (telling[i] ?? 0) / bestTelling }))
+        .sort((x, y) => y.key - x.key);
+      order.forEach(({ c }, i) => rescored.set(c, list[i]?.score ?? c.score));
+    }
+    return found
+      .map((c) => {
+        const score = rescored.get(c);
+        return score === undefined ? c : { ...c, score };
+      })
+      .sort((x, y) => y.score - x.score || x.passage.id - y.passage.id);
+  }
+
+  /** BM25 over the matched stems, each weighed by the square of its rarity within the source. */
+  private telling(
+    candidate: Candidate,
+    counts: SourceCounts,
+    stems: readonly string[],
+    held: (stem: string) => string,
+    weight: (stem: string) => number,
+  ): number {
+    const own = this.counts.get(candidate.passage);
+    const length = own?.length ?? counts.meanLength;
+    const norm = k1 * (1 - b + (b * length) / counts.meanLength);
+    let sum = 0;
+    for (const s of stems) {
+      const m = candidate.matched.get(s) ?? 0;
+      if (m === 0) continue;
+      const form = held(s);
+      const tf = Math.max(1, own?.stems.get(form) ?? 0);
+      const rarity = this.rarity(counts, form);
+      sum += (m * weight(s) * rarity * rarity * tf * (k1 + 1)) / (tf + norm);
+    }
+    return sum;
+  }
+}
