@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import MiniSearch from 'minisearch';
 import { analyse } from './arabic.ts';
 import { CandidateScoring } from './candidate_scoring.ts';
+import { InvertedIndex } from './inverted_index.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
@@ -29,17 +29,11 @@ export interface Candidate {
   readonly matched: ReadonlyMap<string, number>;
 }
 
-interface IndexedDoc {
-  readonly id: number;
-  readonly text: string;
-  readonly title: string;
-  readonly heading: string;
-  readonly pairs: string;
-}
+type Field = 'text' | 'title' | 'heading';
 
-/** Neighbouring stems joined: a question that names them side by side names a phrase. */
-function pairsOf(stems: readonly string[]): string[] {
-  return stems.slice(1).map((s, i) => `${stems[i] ?? ''}_${s}`);
+/** Neighbouring stems: a question that names them side by side names a phrase. */
+function pairsOf(stems: readonly string[]): [string, string][] {
+  return stems.slice(1).map((s, i) => [stems[i] ?? '', s]);
 }
 
 // The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
@@ -63,22 +57,16 @@ const phraseWeight = 0.1;
 /** How much a stem counts in a passage that holds only a word of its root. */
 const rootMatch = 0.4;
 
-const bySpace = (text: string): string[] => (text === '' ? [] : text.split(' '));
-
 export class LibraryIndex {
   readonly passages: readonly Passage[];
-  private readonly engine: MiniSearch<IndexedDoc>;
+  private readonly engine: InvertedIndex<Field>;
   private readonly frequency = new Map<string, number>();
   private readonly formsOf = new Map<string, string[]>();
-  // Every distinct pair of neighbouring stems under a short key of its own: the library holds
-  // hundreds of thousands of them, and a key that begins with no stem keeps them out of the
-  // words' prefix searches, where they never score.
-  private readonly pairKeys = new Map<string, string>();
   private scoring: CandidateScoring | undefined;
 
   private constructor(readonly library: Library) {
     const passages: Passage[] = [];
-    const docs: IndexedDoc[] = [];
+    const docs: Record<Field, string[]>[] = [];
     for (const source of library.sources) {
       const titleStems = analyse(source.title);
       source.paragraphs.forEach((text, i) => {
@@ -96,34 +84,12 @@ export class LibraryIndex {
           .digest('hex')
           .slice(0, 16);
         passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
-        docs.push({
-          id: docs.length,
-          text: stemList.join(' '),
-          title: title.join(' '),
-          heading: heading.join(' '),
-          pairs: pairsOf(stemList)
-            .map((pair) => this.pairKey(pair))
-            .join(' '),
-        });
+        docs.push({ text: stemList, title, heading });
       });
     }
     this.passages = passages;
-    // Fields arrive already analysed, so the index only splits them.
-    this.engine = new MiniSearch<IndexedDoc>({
-      fields: ['text', 'title', 'heading', 'pairs'],
-      tokenize: bySpace,
-      processTerm: (term) => term,
-    });
-    this.engine.addAll(docs);
-  }
-
-  private pairKey(pair: string): string {
-    let key = this.pairKeys.get(pair);
-    if (key === undefined) {
-      key = `_${this.pairKeys.size.toString(36)}`;
-      this.pairKeys.set(pair, key);
-    }
-    return key;
+    // Neighbouring stems of the text are indexed as pairs too, for the phrases of a question.
+    this.engine = new InvertedIndex<Field>(['text', 'title', 'heading'], 'text', docs);
   }
 
   static build(library: Library): LibraryIndex {
@@ -216,32 +182,24 @@ export class LibraryIndex {
     });
     const telling = all.filter(rare);
     const searched = telling.length > 0 ? telling : all;
-    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s)).map(
-      (pair) => this.pairKeys.get(pair) ?? pair,
-    );
+    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
     // A heading repeats words of its paragraph, and a phrase words of the question: each adds
     // a little to what the words score alone.
     const words = {
-      queries: searched,
-      fields: ['text', 'title', 'heading'],
+      terms: searched,
       boost: { text: 1, title: 1, heading: 0.25 },
       prefix: (term: string) => term.length >= 5,
     };
-    const phrases = { queries: pairs, fields: ['pairs'], boost: { pairs: 0.3 } };
-    const results = this.engine.search(
-      { combineWith: 'OR', queries: pairs.length > 0 ? [words, phrases] : [words] },
-      { tokenize: bySpace, processTerm: (term) => term },
-    );
-    const phraseSet = new Set(pairs);
+    const phrases = { pairs, boost: 0.3 };
+    const results = this.engine.search(pairs.length > 0 ? [words, phrases] : [words], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     const found: Candidate[] = [];
     const scoring = (this.scoring ??= new CandidateScoring(this.passages));
-    for (const result of results.slice(0, limit)) {
-      const id: unknown = result.id;
-      const passage = typeof id === 'number' ? this.passages[id] : undefined;
+    for (const result of results) {
+      const passage = this.passages[result.id];
       if (passage === undefined) continue;
-      const near = new Set(result.queryTerms);
+      const near = new Set(result.terms);
       const matched = new Map<string, number>();
       for (const s of stems) {
         const held = forms.get(s) ?? [];
@@ -249,15 +207,15 @@ export class LibraryIndex {
         else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
         else if (scoring.holdsRoot(passage, held[0] ?? s)) matched.set(s, rootMatch);
       }
-      // MiniSearch multiplies a score by the number of query terms matched, phrases included,
+      // The index multiplies a score by the number of query terms matched, phrases included,
       // so a common word counts as much as a rare one. Here each matched stem counts by its
       // weight against the question's mean weight, and a phrase adds a little on top.
       let heldWeight = 0;
       for (const [s, m] of matched) heldWeight += m * (weights.get(s) ?? 0);
-      const phrasesHeld = result.queryTerms.filter((t) => phraseSet.has(t)).length;
+      const phrasesHeld = result.pairs;
       const coordination =
         (1 + coordinationWeight * (heldWeight / meanWeight)) * (1 + phraseWeight * phrasesHeld);
-      const score = (result.score / Math.max(1, result.queryTerms.length)) * coordination;
+      const score = (result.score / Math.max(1, result.terms.length + phrasesHeld)) * coordination;
       found.push({ passage, score, matched });
     }
     found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);

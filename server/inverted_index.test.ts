@@ -1,0 +1,92 @@
+import fc from 'fast-check';
+import MiniSearch, { type Query } from 'minisearch';
+import { describe, expect, it } from 'vitest';
+import { InvertedIndex, type Fields, type Hit } from './inverted_index.ts';
+
+type Field = 'text' | 'title' | 'heading';
+const fields: Field[] = ['text', 'title', 'heading'];
+
+// Few letters, so that terms share prefixes and documents share terms and scores.
+const term = fc.stringMatching(/^[abc]{1,7}$/);
+const terms = (max: number) => fc.array(term, { maxLength: max });
+const doc = fc.record({ text: terms(12), title: terms(3), heading: terms(3) });
+const words = { boost: { text: 1, title: 1, heading: 0.25 }, prefix: (t: string) => t.length >= 2 };
+
+/** The general-purpose engine the index replaces, set up and asked as the server used it. */
+function reference(docs: readonly Fields<Field>[], queried: string[], pairs: [string, string][]) {
+  const engine = new MiniSearch<Record<Field | 'pairs' | 'id', string | number>>({
+    fields: [...fields, 'pairs'],
+    tokenize: (text) => (text === '' ? [] : text.split(' ')),
+    processTerm: (t) => t,
+  });
+  engine.addAll(
+    docs.map((d, id) => ({
+      id,
+      text: d.text.join(' '),
+      title: d.title.join(' '),
+      heading: d.heading.join(' '),
+      pairs: d.text
+        .slice(1)
+        .map((t, i) => `${d.text[i] ?? ''}_${t}`)
+        .join(' '),
+    })),
+  );
+  const phrases = pairs.map(([a, b]) => `${a}_${b}`);
+  const queries: Query[] = [{ ...words, queries: queried, fields }];
+  if (pairs.length > 0)
+    queries.push({ queries: phrases, fields: ['pairs'], boost: { pairs: 0.3 } });
+  return engine
+    .search(
+      { combineWith: 'OR', queries },
+      { tokenize: (text) => (text === '' ? [] : text.split(' ')), processTerm: (t) => t },
+    )
+    .map((r) => ({
+      id: r.id as number,
+      score: r.score,
+      terms: r.queryTerms.filter((t) => !phrases.includes(t)).sort(),
+      pairs: r.queryTerms.filter((t) => phrases.includes(t)).length,
+    }));
+}
+
+const plain = (hits: readonly Hit[]) => hits.map((h) => ({ ...h, terms: [...h.terms].sort() }));
+
+describe('InvertedIndex', () => {
+  it('scores and orders documents exactly as the engine it replaces', () => {
+    fc.assert(
+      fc.property(
+        fc.array(doc, { minLength: 1, maxLength: 30 }),
+        terms(5),
+        fc.array(fc.tuple(term, term), { maxLength: 3 }),
+        fc.integer({ min: 1, max: 40 }),
+        (docs, queried, pairs, limit) => {
+          const index = new InvertedIndex(fields, 'text', docs);
+          const searched = { ...words, terms: queried };
+          const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
+          const expected = reference(docs, queried, pairs).slice(0, limit);
+          expect(plain(index.search(searches, limit))).toEqual(expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds a pair only where its terms stand side by side, in that order', () => {
+    const index = new InvertedIndex(fields, 'text', [
+      { text: ['red', 'sea', 'coast'], title: [], heading: [] },
+      { text: ['sea', 'red'], title: ['red', 'sea'], heading: [] },
+      { text: ['red', 'dry', 'sea'], title: [], heading: [] },
+    ]);
+    const found = index.search([{ pairs: [['red', 'sea']], boost: 1 }], 10);
+    expect(found.map((h) => [h.id, h.pairs])).toEqual([[0, 1]]);
+  });
+
+  it.each([
+    ['a longer term by prefix', 'harbour', ['harbours'], [0]],
+    ['not a shorter one', 'harbours', ['harbour'], []],
+    ['nothing for an empty term', '', [''], []],
+  ])('finds %s', (_, query, text, ids) => {
+    const index = new InvertedIndex(fields, 'text', [{ text, title: [], heading: [] }]);
+    const found = index.search([{ terms: [query], boost: { text: 1 }, prefix: () => true }], 10);
+    expect(found.map((h) => h.id)).toEqual(ids);
+  });
+});

@@ -1,0 +1,421 @@
+// An in-memory inverted index over documents that arrive already analysed: BM25+ per field
+// (k 1.2, b 0.7, d 0.5), prefix matches at a lower weight, and the pairs of neighbouring terms
+// of one field as a field of their own. Built in one pass over plain arrays, it scores exactly
+// as the general-purpose engine the server used before did, so that no ranking moved: the same
+// sums in the same order, and among equal scores the same order of documents.
+
+const k = 1.2;
+const b = 0.7;
+const d = 0.5;
+const prefixWeight = 0.375;
+
+/** A document: for each field, its terms in order, repeats kept. */
+export type Fields<F extends string> = Readonly<Record<F, readonly string[]>>;
+
+/** Terms looked up in some fields, each field's score weighed by its boost. */
+export interface TermSearch<F extends string> {
+  readonly terms: readonly string[];
+  /** Fields in the order their scores add up, each with its boost. */
+  readonly boost: Readonly<Partial<Record<F, number>>>;
+  /** Whether a term also finds the longer terms it begins. */
+  readonly prefix?: (term: string) => boolean;
+}
+
+/** Pairs of neighbouring terms looked up in the pairs of the paired field. */
+export interface PairSearch {
+  readonly pairs: readonly (readonly [string, string])[];
+  readonly boost: number;
+}
+
+export interface Hit {
+  /** Position of the document in the list the index was built from. */
+  readonly id: number;
+  /** The sum of what every match scored, times the number of distinct terms and pairs matched. */
+  readonly score: number;
+  /** The searched terms this document matched, itself or by prefix. */
+  readonly terms: readonly string[];
+  /** How many of the searched pairs it holds. */
+  readonly pairs: number;
+}
+
+interface Match {
+  score: number;
+  readonly terms: string[];
+  readonly pairs: number[];
+}
+
+/** Postings of one field: for term t, documents and counts from `start[t]` to `start[t + 1]`. */
+interface Postings {
+  readonly start: Int32Array;
+  readonly docs: Int32Array;
+  readonly counts: Int32Array;
+  /** Distinct terms of each document in this field. */
+  readonly lengths: Int32Array;
+  readonly averageLength: number;
+}
+
+/** A growable list of 32-bit integers. */
+class IntList {
+  private items = new Int32Array(1024);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2);
+      grown.set(this.items);
+      this.items = grown;
+    }
+    this.items[this.length++] = value;
+  }
+
+  /** The values pushed so far (a view, valid until the next push). */
+  values(): Int32Array {
+    return this.items.subarray(0, this.length);
+  }
+}
+
+/** Pairs of term ids to pair ids: open addressing over typed arrays, as there are many. */
+class PairTable {
+  private firsts = new Int32Array(1 << 16).fill(-1);
+  private seconds = new Int32Array(1 << 16);
+  private ids = new Int32Array(1 << 16);
+  size = 0;
+
+  private slot(first: number, second: number): number {
+    const mask = this.firsts.length - 1;
+    let i = (Math.imul(first, 0x9e3779b1) ^ Math.imul(second, 0x85ebca6b)) & mask;
+    while (this.firsts[i] !== -1 && (this.firsts[i] !== first || this.seconds[i] !== second)) {
+      i = (i + 1) & mask;
+    }
+    return i;
+  }
+
+  get(first: number, second: number): number | undefined {
+    const i = this.slot(first, second);
+    return this.firsts[i] === -1 ? undefined : this.ids[i];
+  }
+
+  /** The pair's id, given the next one when the pair is new. */
+  add(first: number, second: number): number {
+    const i = this.slot(first, second);
+    if (this.firsts[i] !== -1) return this.ids[i] ?? 0;
+    this.firsts[i] = first;
+    this.seconds[i] = second;
+    this.ids[i] = this.size;
+    if (++this.size * 2 > this.firsts.length) this.grow();
+    return this.size - 1;
+  }
+
+  private grow(): void {
+    const [firsts, seconds, ids] = [this.firsts, this.seconds, this.ids];
+    this.firsts = new Int32Array(firsts.length * 2).fill(-1);
+    this.seconds = new Int32Array(firsts.length * 2);
+    this.ids = new Int32Array(firsts.length * 2);
+    firsts.forEach((first, j) => {
+      if (first === -1) return;
+      const i = this.slot(first, seconds[j] ?? 0);
+      this.firsts[i] = first;
+      this.seconds[i] = seconds[j] ?? 0;
+      this.ids[i] = ids[j] ?? 0;
+    });
+  }
+}
+
+/** Collects one field's postings document by document, then lays them out by term. */
+class FieldBuilder {
+  private readonly terms = new IntList();
+  private readonly docs = new IntList();
+  private readonly counts = new IntList();
+  private readonly lengths: Int32Array;
+  private averageLength = 0;
+  private documents = 0;
+
+  constructor(documentCount: number) {
+    this.lengths = new Int32Array(documentCount);
+  }
+
+  /** One document's distinct terms, each with its count; `indexed` false for a term kept out. */
+  add(
+    doc: number,
+    distinct: readonly number[],
+    countOf: Int32Array,
+    indexed: (t: number) => boolean,
+  ) {
+    this.lengths[doc] = distinct.length;
+    // The mean is kept as a running mean, as it always was, so that it rounds the same.
+    this.averageLength = (this.averageLength * this.documents + distinct.length) / ++this.documents;
+    for (const t of distinct) {
+      if (!indexed(t)) continue;
+      this.terms.push(t);
+      this.docs.push(doc);
+      this.counts.push(countOf[t] ?? 0);
+    }
+  }
+
+  finish(termCount: number): Postings {
+    const [terms, byTerm, byCount] = [
+      this.terms.values(),
+      this.docs.values(),
+      this.counts.values(),
+    ];
+    // Counting sort by term: each term's documents stay in the order they came, ascending.
+    const start = new Int32Array(termCount + 1);
+    for (const t of terms) start[t + 1] = (start[t + 1] ?? 0) + 1;
+    for (let t = 0; t < termCount; t++) start[t + 1] = (start[t + 1] ?? 0) + (start[t] ?? 0);
+    const next = start.slice(0, termCount);
+    const docs = new Int32Array(terms.length);
+    const counts = new Int32Array(terms.length);
+    terms.forEach((t, i) => {
+      const at = next[t] ?? 0;
+      next[t] = at + 1;
+      docs[at] = byTerm[i] ?? 0;
+      counts[at] = byCount[i] ?? 0;
+    });
+    return { start, docs, counts, lengths: this.lengths, averageLength: this.averageLength };
+  }
+}
+
+/** Counts the distinct items of one list at a time. */
+class Counter {
+  countOf = new Int32Array(1024);
+  readonly distinct: number[] = [];
+
+  count(items: ArrayLike<number>): void {
+    for (const t of this.distinct) this.countOf[t] = 0;
+    this.distinct.length = 0;
+    for (let i = 0; i < items.length; i++) {
+      const t = items[i] ?? 0;
+      if (t >= this.countOf.length) {
+        const grown = new Int32Array(Math.max(t + 1, this.countOf.length * 2));
+        grown.set(this.countOf);
+        this.countOf = grown;
+      }
+      const seen = this.countOf[t] ?? 0;
+      this.countOf[t] = seen + 1;
+      if (seen === 0) this.distinct.push(t);
+    }
+  }
+}
+
+/** BM25+ of one match, written as it always was so that it rounds the same. */
+function bm25(count: number, matching: number, total: number, length: number, mean: number) {
+  const idf = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+  return idf * (d + (count * (k + 1)) / (count + k * (1 - b + (b * length) / mean)));
+}
+
+/** Adds one search's matches into the matches so far, as searches combine with OR. */
+function combine(into: Map<number, Match>, from: Map<number, Match>): void {
+  for (const [doc, match] of from) {
+    const known = into.get(doc);
+    if (known === undefined) {
+      into.set(doc, match);
+      continue;
+    }
+    known.score = known.score + match.score;
+    for (const t of match.terms) if (!known.terms.includes(t)) known.terms.push(t);
+    for (const p of match.pairs) if (!known.pairs.includes(p)) known.pairs.push(p);
+  }
+}
+
+type RadixNode = Map<string, RadixNode>;
+const leaf: RadixNode = new Map();
+
+/**
+ * The order in which the earlier engine met the terms that begin with a prefix: depth first
+ * through its radix tree, each node's branches newest first, a branch made anew whenever a
+ * later term split it. Scores of several prefix matches add up in that order.
+ */
+function radixOrder(termsByAge: readonly string[]): string[] {
+  const root: RadixNode = new Map();
+  for (const term of termsByAge) {
+    let node = root;
+    let pos = 0;
+    descend: while (pos < term.length) {
+      for (const [edge, child] of node) {
+        if (edge === '' || edge[0] !== term[pos]) continue;
+        const len = Math.min(term.length - pos, edge.length);
+        let same = 1;
+        while (same < len && term[pos + same] === edge[same]) same++;
+        if (same === edge.length) {
+          node = child;
+        } else {
+          const split: RadixNode = new Map([[edge.slice(same), child]]);
+          node.set(term.slice(pos, pos + same), split);
+          node.delete(edge);
+          node = split;
+        }
+        pos += same;
+        continue descend;
+      }
+      const child: RadixNode = new Map();
+      node.set(term.slice(pos), child);
+      node = child;
+      break;
+    }
+    if (!node.has('')) node.set('', leaf);
+  }
+  const order: string[] = [];
+  const visit = (node: RadixNode, prefix: string) => {
+    const edges = [...node.keys()];
+    for (let i = edges.length - 1; i >= 0; i--) {
+      const edge = edges[i] ?? '';
+      if (edge === '') order.push(prefix);
+      else visit(node.get(edge) ?? leaf, prefix + edge);
+    }
+  };
+  visit(root, '');
+  return order;
+}
+
+export class InvertedIndex<F extends string> {
+  private readonly ids = new Map<string, number>();
+  private readonly postings = new Map<F, Postings>();
+  private readonly pairIds = new PairTable();
+  private readonly pairPostings: Postings;
+  /** Every term some field holds, sorted, for prefix searches. */
+  private readonly sorted: readonly string[];
+  private readonly documentCount: number;
+
+  /** `paired`: the field whose neighbouring terms are indexed as pairs. */
+  constructor(fields: readonly F[], paired: F, docs: readonly Fields<F>[]) {
+    this.documentCount = docs.length;
+    const builders = fields.map((f) => [f, new FieldBuilder(docs.length)] as const);
+    const pairs = new FieldBuilder(docs.length);
+    const counter = new Counter();
+    const terms: string[] = [];
+    // An empty term counts towards its field's length, but nothing finds it.
+    const indexed = (t: number) => terms[t] !== '';
+    const pairIndexed = () => true;
+    docs.forEach((doc, id) => {
+      let pairedIds: number[] = [];
+      for (const [field, builder] of builders) {
+        const list = doc[field];
+        const termIds = list.map((term) => {
+          let t = this.ids.get(term);
+          if (t === undefined) {
+            t = terms.length;
+            this.ids.set(term, t);
+            terms.push(term);
+          }
+          return t;
+        });
+        counter.count(termIds);
+        builder.add(id, counter.distinct, counter.countOf, indexed);
+        if (field === paired) pairedIds = termIds;
+      }
+      const pairList = pairedIds.slice(1).map((t, i) => this.pairIds.add(pairedIds[i] ?? 0, t));
+      counter.count(pairList);
+      pairs.add(id, counter.distinct, counter.countOf, pairIndexed);
+    });
+    for (const [field, builder] of builders) this.postings.set(field, builder.finish(terms.length));
+    this.pairPostings = pairs.finish(this.pairIds.size);
+    this.sorted = terms.filter((t) => t !== '').sort();
+  }
+
+  /**
+   * Documents matching any of the searches, best first, at most `limit`; equal scores in the
+   * order the documents were first matched.
+   */
+  search(searches: readonly (TermSearch<F> | PairSearch)[], limit: number): Hit[] {
+    const all = new Map<number, Match>();
+    for (const search of searches) {
+      const found = new Map<number, Match>();
+      if ('pairs' in search) {
+        for (const [first, second] of search.pairs)
+          combine(found, this.pairMatches(first, second, search.boost));
+      } else {
+        for (const term of search.terms) combine(found, this.termMatches(term, search));
+      }
+      combine(all, found);
+    }
+    const hits: Hit[] = [];
+    for (const [id, match] of all) {
+      const quality = match.terms.length + match.pairs.length || 1;
+      hits.push({
+        id,
+        score: match.score * quality,
+        terms: match.terms,
+        pairs: match.pairs.length,
+      });
+    }
+    return hits.sort((x, y) => y.score - x.score).slice(0, limit);
+  }
+
+  private termMatches(term: string, search: TermSearch<F>): Map<number, Match> {
+    const found = new Map<number, Match>();
+    const boosts = Object.entries(search.boost) as [F, number][];
+    const add = (derived: string, weight: number) => {
+      const t = this.ids.get(derived);
+      if (t === undefined) return;
+      for (const [field, boost] of boosts) {
+        const postings = this.postings.get(field);
+        if (postings !== undefined) this.score(postings, t, weight * boost, term, -1, found);
+      }
+    };
+    add(term, 1);
+    if (search.prefix?.(term) === true) {
+      for (const derived of this.startingWith(term)) {
+        if (derived === term) continue;
+        const distance = derived.length - term.length;
+        add(derived, (prefixWeight * derived.length) / (derived.length + 0.3 * distance));
+      }
+    }
+    return found;
+  }
+
+  private pairMatches(first: string, second: string, boost: number): Map<number, Match> {
+    const found = new Map<number, Match>();
+    const [a, b] = [this.ids.get(first), this.ids.get(second)];
+    const pair = a === undefined || b === undefined ? undefined : this.pairIds.get(a, b);
+    if (pair !== undefined) this.score(this.pairPostings, pair, boost, '', pair, found);
+    return found;
+  }
+
+  /** Adds what each document holding term (or pair) `t` scores. */
+  private score(
+    postings: Postings,
+    t: number,
+    weight: number,
+    term: string,
+    pair: number,
+    found: Map<number, Match>,
+  ): void {
+    const from = postings.start[t] ?? 0;
+    const to = postings.start[t + 1] ?? 0;
+    const n = this.documentCount;
+    for (let i = from; i < to; i++) {
+      const doc = postings.docs[i] ?? 0;
+      const raw = bm25(
+        postings.counts[i] ?? 0,
+        to - from,
+        n,
+        postings.lengths[doc] ?? 0,
+        postings.averageLength,
+      );
+      const score = weight * raw;
+      const known = found.get(doc);
+      if (known === undefined) {
+        found.set(doc, { score, terms: pair < 0 ? [term] : [], pairs: pair < 0 ? [] : [pair] });
+      } else {
+        known.score += score;
+      }
+    }
+  }
+
+  /** The terms that begin with a prefix, in the order their scores add up. */
+  private startingWith(prefix: string): string[] {
+    let low = 0;
+    let high = this.sorted.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if ((this.sorted[mid] ?? '') < prefix) low = mid + 1;
+      else high = mid;
+    }
+    const found: string[] = [];
+    for (let i = low; i < this.sorted.length && (this.sorted[i] ?? '').startsWith(prefix); i++) {
+      found.push(this.sorted[i] ?? '');
+    }
+    found.sort((x, y) => (this.ids.get(x) ?? 0) - (this.ids.get(y) ?? 0));
+    return radixOrder(found);
+  }
+}
