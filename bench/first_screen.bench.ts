@@ -10,7 +10,12 @@ import { median } from './median.ts';
 const loads = 10;
 const budgetBytes = 150_000;
 
-// Runs before the app: notes when the sign-in button is first painted and what was fetched by then.
+const reportTag = 'first-screen:';
+
+// Runs before the app: reports when the sign-in button is first painted and what was fetched by
+// then. It reports through the console, so that nothing else runs in the page while it loads
+// (waiting on a page function would have Playwright inject and poll its own scripts meanwhile,
+// at 4× CPU some 70 ms in the middle of the start).
 const watchFirstScreen = `
   const submit = ${JSON.stringify(signInTexts.submit)};
   new MutationObserver((_changes, observer) => {
@@ -19,12 +24,12 @@ const watchFirstScreen = `
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => {
       const at = performance.now();
-      window.__firstScreen = {
+      console.debug(${JSON.stringify(reportTag)} + JSON.stringify({
         at,
         fetched: performance.getEntriesByType('resource')
           .filter((entry) => entry.startTime < at)
           .map((entry) => new URL(entry.name).pathname),
-      };
+      }));
     }));
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -67,13 +72,12 @@ export default async function firstScreen(): Promise<BenchRow[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript(watchFirstScreen);
+      const report = page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith(reportTag),
+        timeout: 60_000,
+      });
       await page.goto(app.url);
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen,
-        undefined,
-        { timeout: 60_000 },
-      );
-      const shown = (await handle.jsonValue()) as FirstScreen;
+      const shown = JSON.parse((await report).text().slice(reportTag.length)) as FirstScreen;
       times.push(shown.at);
       fetched = shown.fetched;
       await context.close();
