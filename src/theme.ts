@@ -1,5 +1,11 @@
 import createCache from '@emotion/cache';
-import { createTheme, type PaletteColor, type PaletteColorOptions } from '@mui/material/styles';
+import {
+  createTheme,
+  darken,
+  lighten,
+  type PaletteColor,
+  type PaletteColorOptions,
+} from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import scheme from './color_scheme.ts';
@@ -35,12 +41,23 @@ declare module '@mui/material/styles' {
 /** How long a change of theme animates the page's colours. */
 export const themeChangeMs = 200;
 
-const base = createTheme({
+// The palette's own tonal offset (0.2), applied as it applies it to the colours it knows; worked
+// out here so the theme is made in one pass, not made again to add this colour.
+const tertiary: PaletteColor = {
+  main: scheme.tertiary,
+  contrastText: scheme.onTertiary,
+  light: lighten(scheme.tertiary, 0.2),
+  dark: darken(scheme.tertiary, 0.2 * 1.5),
+};
+
+/** The dark, right-to-left theme of the app, from the colour scheme of the seed colour. */
+export const theme = createTheme({
   direction: 'rtl',
   palette: {
     mode: 'dark',
     primary: { main: scheme.primary, contrastText: scheme.onPrimary },
     secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+    tertiary,
     error: { main: scheme.error, contrastText: scheme.onError },
     background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
     text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
@@ -88,16 +105,6 @@ const base = createTheme({
         tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface },
       },
     },
-  },
-});
-
-/** The dark, right-to-left theme of the app, from the colour scheme of the seed colour. */
-export const theme = createTheme(base, {
-  palette: {
-    tertiary: base.palette.augmentColor({
-      color: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-      name: 'tertiary',
-    }),
   },
 });
 
