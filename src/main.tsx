@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
 import { registerServiceWorker } from './service_worker.ts';
+import { startGate } from './start_gate.tsx';
 import { VezarApp } from './vezar_app.tsx';
 
 // The native form and its plugins load only on the phone, so the web start does not carry them.
@@ -24,6 +25,7 @@ register('sharer', form.sharer);
 register('clock', form.clock);
 register('random', form.random);
 
+startGate();
 const root = document.getElementById('root');
 if (root === null) throw new Error('the page has no #root element');
 // Rendered as a transition, the first screen is built in short slices that leave the page free

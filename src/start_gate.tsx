@@ -1,8 +1,7 @@
-import { useDeferredValue, useEffect } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { lazyScreen } from './lazy_screen.tsx';
 import { LoadingScreen } from './loading_screen.tsx';
 import { personalMemory } from './personal_memory.ts';
-import { useScreenState } from './screen_state.ts';
 import { SignInPage } from './sign_in_page.tsx';
 import { learningStore } from './sign_in_page_state.ts';
 import { StartGateState } from './start_gate_state.ts';
@@ -31,12 +30,26 @@ function fetchAhead(): void {
   learningStore().catch(() => undefined);
 }
 
+let gate: StartGateState | undefined;
+
+/**
+ * Makes the gate's state and starts its start-up reads, once for the app's life. The entry calls
+ * it before the first render: on the web the reads are done by the time React renders, so the
+ * first render builds the next screen at once while the page's own spinner stays, instead of
+ * committing a spinner of its own and then building the screen again.
+ */
+export function startGate(): StartGateState {
+  if (gate === undefined) {
+    gate = new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn });
+    void gate.init();
+  }
+  return gate;
+}
+
 /** The first screen: a spinner while the start-up reads run, then the home or sign-in screen. */
 export function StartGate() {
-  const state = useScreenState(
-    () => new StartGateState({ memory: personalMemory, isSignedIn: SignInPage.isSignedIn }),
-    (made) => made.init(),
-  );
+  const [state] = useState(startGate);
+  useSyncExternalStore(state.subscribe, state.getVersion);
   // The screen after the spinner is built in slices, as a transition, while the spinner stays.
   const loading = useDeferredValue(state.loading);
   useEffect(() => {
