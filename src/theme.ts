@@ -7,7 +7,7 @@ import {
   type PaletteColorOptions,
 } from '@mui/material/styles';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { rtlStyles } from './rtl_styles.ts';
 import scheme from './color_scheme.ts';
 
 /** Fixed colours with a meaning, the same wherever they appear. */
@@ -109,4 +109,4 @@ export const theme = createTheme({
 });
 
 /** Style sheets with left and right swapped, for the right-to-left layout. */
-export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlStyles] });
