@@ -13,11 +13,40 @@ export class BodyRefused extends Error {
 const drainBytes = 1024 * 1024;
 const drainMillis = 2000;
 
+/** What one body holds of a budget. */
+export interface BodyHold {
+  /** Holds `bytes` in all: true or false at once, or later when another process must be asked. */
+  resize(bytes: number): boolean | Promise<boolean>;
+  /** Gives back all it holds; once is enough, more is harmless. */
+  release(): void;
+}
+
+/** Where bodies take their memory from. */
+export interface Budget {
+  hold(): BodyHold;
+}
+
 /** Bytes of request bodies held in memory at once, across all requests, and their ceiling. */
-export class BodyBudget {
+export class BodyBudget implements Budget {
   private held = 0;
 
   constructor(readonly total: number) {}
+
+  hold(): BodyHold {
+    let mine = 0;
+    return {
+      resize: (bytes) => {
+        if (bytes <= mine) return true;
+        if (!this.take(bytes - mine)) return false;
+        mine = bytes;
+        return true;
+      },
+      release: () => {
+        this.give(mine);
+        mine = 0;
+      },
+    };
+  }
 
   take(bytes: number): boolean {
     if (this.held + bytes > this.total) return false;
@@ -40,35 +69,38 @@ export function readBody(
   req: IncomingMessage,
   res: ServerResponse,
   limit: number,
-  budget: BodyBudget,
+  budget: Budget,
   millis: number,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let held = 0;
     let refused = false;
     let dropped = 0;
     let cut: NodeJS.Timeout | undefined;
-    const release = (): void => {
-      budget.give(held);
-      held = 0;
-    };
-    res.once('close', release);
-    const hold = (bytes: number): boolean => {
-      if (bytes <= held) return true;
-      if (!budget.take(bytes - held)) return false;
-      held = bytes;
-      return true;
-    };
+    const held = budget.hold();
+    res.once('close', () => held.release());
     const refuse = (reason: BodyRefusal): void => {
       if (refused) return;
       refused = true;
       clearTimeout(timer);
       chunks.length = 0;
-      release();
+      held.release();
       reject(new BodyRefused(reason));
       cut = setTimeout(() => req.destroy(), drainMillis).unref();
+    };
+    /** Holds `bytes`, then goes on; reading waits while another process is asked. */
+    const hold = (bytes: number, then: () => void): void => {
+      const taken = held.resize(bytes);
+      if (taken === true) return then();
+      if (taken === false) return refuse('busy');
+      req.pause();
+      void taken.then((yes) => {
+        if (refused) return;
+        if (!yes) return refuse('busy');
+        then();
+        req.resume();
+      });
     };
     const timer = setTimeout(() => refuse('slow'), millis);
     req.on('data', (chunk: Buffer) => {
@@ -79,8 +111,7 @@ export function readBody(
       }
       size += chunk.length;
       if (size > limit) return refuse('tooLarge');
-      if (!hold(size)) return refuse('busy');
-      chunks.push(chunk);
+      hold(size, () => chunks.push(chunk));
     });
     req.on('end', () => {
       // A refused body that still ended leaves the connection fit for the next request.
@@ -97,6 +128,6 @@ export function readBody(
     // A declared length is held at once, so a body the budget cannot take is refused unread.
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) refuse('tooLarge');
-    else if (Number.isFinite(declared) && !hold(declared)) refuse('busy');
+    else if (Number.isFinite(declared)) hold(declared, () => undefined);
   });
 }

@@ -18,6 +18,8 @@ import { AtomicFiles, readSound } from './storage.ts';
 import { fixtureLibrary, startCli, temporaryFolder } from './test_server.ts';
 
 const kills = 4;
+// Several answer processes, as on a machine with cores to spare: the form that must keep its promise.
+const workers = 3;
 const clients = 6;
 const made: string[] = [];
 
@@ -117,7 +119,8 @@ describe('a server killed at random moments under load', () => {
     const steps: number[] = Array.from({ length: clients }, () => 0);
 
     for (let round = 0; round < kills; round++) {
-      const { child, url } = await startCli(library, data);
+      const { child, url, log } = await startCli(library, data, ['--workers', String(workers)]);
+      expect(log).toContain(`answering in ${String(workers)} processes`);
       const running = keys.map((_, n) =>
         client(url, n, acked, keys, steps).catch(() => {
           // the connection died with the server

@@ -6,7 +6,7 @@ import {
   type Json,
   type JsonObject,
 } from '../protocol/json.ts';
-import { BodyBudget, BodyRefused, readBody } from './body_reader.ts';
+import { BodyBudget, BodyRefused, readBody, type Budget } from './body_reader.ts';
 import type { AnswerService, Reply } from './answer_service.ts';
 import { paths } from '../protocol/keys.ts';
 import { errorObject } from './reply.ts';
@@ -57,7 +57,7 @@ const cors = {
   'Access-Control-Max-Age': '600',
 } as const;
 
-interface Route {
+export interface Route {
   readonly method: 'GET' | 'POST';
   readonly limit: number;
   /** The limit's name in the refusal. */
@@ -66,23 +66,47 @@ interface Route {
   readonly handle: (body: JsonObject) => Reply | Promise<Reply>;
 }
 
+/** A reply made into bytes: here, or by the process that owns the request's session. */
+export interface SentReply {
+  readonly status: number;
+  readonly bytes: Buffer;
+}
+
+/**
+ * Hands a request to the process that owns the session it names, with the body as it came;
+ * undefined when this process answers it.
+ */
+export type Forward = (
+  path: string,
+  body: JsonObject,
+  bytes: Buffer,
+) => Promise<SentReply> | undefined;
+
+/** How a server of several processes shares out its work and its limits. */
+export interface Sharing {
+  readonly forward: Forward;
+  readonly budget: Budget;
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function readJsonObject(
+async function readBytes(
   req: IncomingMessage,
   res: ServerResponse,
   route: Route,
-  budget: BodyBudget,
-): Promise<JsonObject> {
-  let bytes: Buffer;
+  budget: Budget,
+): Promise<Buffer> {
   try {
-    bytes = await readBody(req, res, route.limit, budget, route.millis);
+    return await readBody(req, res, route.limit, budget, route.millis);
   } catch (error) {
     if (!(error instanceof BodyRefused)) throw error;
     if (error.reason === 'busy') throw new RequestError(wording.errorBusy, 503);
     if (error.reason === 'slow') throw new RequestError(wording.errorSlow, 408);
     throw new RequestError(wording.errorTooLarge(route.limitName, sizeText(route.limit)), 413);
   }
+}
+
+function jsonObjectOf(bytes: Buffer): JsonObject {
   let text: string;
   try {
     text = strictUtf8.decode(bytes);
@@ -101,14 +125,15 @@ async function readJsonObject(
   return json;
 }
 
-function sendJson(
+const jsonBytes = (body: JsonObject): Buffer => Buffer.from(stringifyJson(body), 'utf8');
+
+function sendBytes(
   res: ServerResponse,
   status: number,
-  body: JsonObject,
+  bytes: Buffer,
   head: boolean,
   extra: Record<string, string> = {},
 ): void {
-  const bytes = Buffer.from(stringifyJson(body), 'utf8');
   res.writeHead(status, {
     ...cors,
     'Content-Type': 'application/json; charset=utf-8',
@@ -118,6 +143,51 @@ function sendJson(
     ...extra,
   });
   res.end(head ? undefined : bytes);
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: JsonObject,
+  head: boolean,
+  extra: Record<string, string> = {},
+): void {
+  sendBytes(res, status, jsonBytes(body), head, extra);
+}
+
+/** The API's routes by path, with the limits each body has. */
+export function apiRoutes(service: AnswerService, limits: HttpLimits): ReadonlyMap<string, Route> {
+  const post = (
+    limit: number,
+    limitName: string,
+    handle: Route['handle'],
+    millis = limits.bodyMillis,
+  ): Route => ({ method: 'POST', limit, limitName, millis, handle });
+  return new Map<string, Route>([
+    [
+      paths.info,
+      { method: 'GET', limit: 0, limitName: '', millis: 0, handle: () => service.info() },
+    ],
+    [paths.question, post(limits.question, wording.limitQuestion, (b) => service.ask(b))],
+    [paths.session, post(limits.json, wording.limitJson, (b) => service.newSession(b))],
+    [paths.suggestions, post(limits.question, wording.limitQuestion, (b) => service.suggest(b))],
+    [paths.rating, post(limits.json, wording.limitJson, (b) => service.rate(b))],
+    [
+      paths.upload,
+      post(limits.upload, wording.limitUpload, (b) => service.upload(b), limits.uploadMillis),
+    ],
+  ]);
+}
+
+/** A request body another process read, answered here as if it had come over HTTP. */
+export async function answerBytes(route: Route, bytes: Buffer): Promise<SentReply> {
+  try {
+    const reply = await route.handle(jsonObjectOf(bytes));
+    return { status: reply.status, bytes: jsonBytes(reply.body) };
+  } catch (error) {
+    if (!(error instanceof RequestError)) throw error;
+    return { status: error.status, bytes: jsonBytes(errorObject(error.message)) };
+  }
 }
 
 /** The path a request names: percent-decoded, slashes doubled by a base address ending in one folded. */
@@ -132,28 +202,10 @@ export function requestHandler(
   service: AnswerService,
   statics: StaticFiles | undefined,
   limits: HttpLimits = defaultLimits,
+  sharing?: Sharing,
 ): (req: IncomingMessage, res: ServerResponse) => void {
-  const budget = new BodyBudget(limits.bodyBudget);
-  const post = (
-    limit: number,
-    limitName: string,
-    handle: Route['handle'],
-    millis = limits.bodyMillis,
-  ): Route => ({ method: 'POST', limit, limitName, millis, handle });
-  const routes = new Map<string, Route>([
-    [
-      paths.info,
-      { method: 'GET', limit: 0, limitName: '', millis: 0, handle: () => service.info() },
-    ],
-    [paths.question, post(limits.question, wording.limitQuestion, (b) => service.ask(b))],
-    [paths.session, post(limits.json, wording.limitJson, (b) => service.newSession(b))],
-    [paths.suggestions, post(limits.question, wording.limitQuestion, (b) => service.suggest(b))],
-    [paths.rating, post(limits.json, wording.limitJson, (b) => service.rate(b))],
-    [
-      paths.upload,
-      post(limits.upload, wording.limitUpload, (b) => service.upload(b), limits.uploadMillis),
-    ],
-  ]);
+  const budget = sharing?.budget ?? new BodyBudget(limits.bodyBudget);
+  const routes = apiRoutes(service, limits);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -183,10 +235,22 @@ export function requestHandler(
         return;
       }
       try {
-        const body: JsonObject =
-          route.method === 'GET'
-            ? new Map<string, Json>()
-            : await readJsonObject(req, res, route, budget);
+        if (route.method === 'GET') {
+          const reply = await route.handle(new Map<string, Json>());
+          sendJson(res, reply.status, reply.body, head);
+          return;
+        }
+        const bytes = await readBytes(req, res, route, budget);
+        const body = jsonObjectOf(bytes);
+        const forwarded = sharing?.forward(path, body, bytes);
+        if (forwarded !== undefined) {
+          const sent = await forwarded.catch(() => {
+            // The process that owns the session is gone; it is started again.
+            throw new RequestError(wording.errorBusy, 503);
+          });
+          sendBytes(res, sent.status, sent.bytes, head);
+          return;
+        }
         const reply = await route.handle(body);
         sendJson(res, reply.status, reply.body, head);
       } catch (error) {
@@ -217,6 +281,7 @@ export function createHttpServer(
   service: AnswerService,
   statics: StaticFiles | undefined,
   limits: HttpLimits = defaultLimits,
+  sharing?: Sharing,
 ): Server {
   const server = createServer(
     {
@@ -227,7 +292,7 @@ export function createHttpServer(
       // How often those time-outs are checked (Node's default of 30 s lets a slow client stay long).
       connectionsCheckingInterval: Math.min(1000, limits.headersMillis / 2),
     },
-    requestHandler(service, statics, limits),
+    requestHandler(service, statics, limits, sharing),
   );
   server.maxConnections = limits.connections;
   return server;

@@ -1,11 +1,12 @@
 import { mkdir } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AnswerService } from './answer_service.ts';
 import { createHttpServer, defaultLimits, type HttpLimits } from './http_server.ts';
 import { Learning } from './learning.ts';
-import { loadLibrary, type Library } from './library.ts';
+import { loadLibrary } from './library.ts';
 import { LibraryIndex } from './search_index.ts';
 import { SessionStore } from './sessions.ts';
 import { StaticFiles } from './static_files.ts';
@@ -28,33 +29,48 @@ export interface ServerOptions {
   readonly limits?: Partial<HttpLimits>;
 }
 
+/** What a server answers from, for its start line. */
+export interface LibrarySummary {
+  readonly name: string;
+  readonly paragraphs: number;
+  readonly sources: number;
+}
+
 export interface RunningServer {
   readonly url: string;
   /** What was loaded, for the start-up line. */
-  readonly library: Library;
+  readonly library: LibrarySummary;
   /** How long the index took to build. */
   readonly indexMillis: number;
+  /** How many processes answer. */
+  readonly processes: number;
   close(): Promise<void>;
 }
 
 export const defaultLibrary = fileURLToPath(new URL('./library', import.meta.url));
 
-/** Loads the library, opens the data folder and listens. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const libraryDir = resolve(options.library ?? defaultLibrary);
-  const name = options.library === undefined ? wording.defaultLibrary : basename(libraryDir);
+/** The library read and indexed, with the files that were skipped. */
+export async function indexLibrary(libraryOption: string | undefined) {
+  const libraryDir = resolve(libraryOption ?? defaultLibrary);
+  const name = libraryOption === undefined ? wording.defaultLibrary : basename(libraryDir);
   const { library, skipped } = await loadLibrary(libraryDir, name);
-  for (const line of skipped) process.stderr.write(`skipped ${line}\n`);
   if (library.sources.length === 0) {
     throw new Error(`no readable text files in ${libraryDir}`);
   }
   const building = performance.now();
   const index = LibraryIndex.build(library);
   const indexMillis = performance.now() - building;
-  const suggestions = new Suggestions(index);
+  const summary: LibrarySummary = {
+    name: library.name,
+    paragraphs: library.sources.reduce((n, s) => n + s.paragraphs.length, 0),
+    sources: library.sources.length,
+  };
+  return { index, indexMillis, summary, skipped };
+}
 
-  const data = resolve(options.data);
-  const files = new AtomicFiles();
+/** The data folder with its sessions folder, made (and flushed) when missing. */
+export async function openDataFolder(dataOption: string): Promise<string> {
+  const data = resolve(dataOption);
   const made = await mkdir(join(data, 'sessions'), { recursive: true });
   // A folder made just now must reach the disk too, or a crash could lose every file in it.
   if (made !== undefined) {
@@ -62,28 +78,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await syncFolder(dirname(folder));
     }
   }
-  const learning = new Learning(data, files);
-  await learning.load();
+  return data;
+}
+
+/** Listens, resolving with the address a client reaches the server at. */
+export async function listen(server: Server, port: number, host: string): Promise<string> {
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${String(address.port)}`;
+}
+
+/** Loads the library, opens the data folder and listens, all in this process. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { index, indexMillis, summary, skipped } = await indexLibrary(options.library);
+  for (const line of skipped) process.stderr.write(`skipped ${line}\n`);
+  const suggestions = new Suggestions(index);
+  const data = await openDataFolder(options.data);
+  const files = new AtomicFiles();
+  const learning = await Learning.load(data, files);
   const sessions = new SessionStore(join(data, 'sessions'), files);
   const statics =
     options.staticDir === undefined ? undefined : await StaticFiles.at(options.staticDir);
 
   const service = new AnswerService(index, sessions, learning, suggestions);
   const server = createHttpServer(service, statics, { ...defaultLimits, ...options.limits });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 8765, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = await listen(server, options.port ?? 8765, options.host ?? '127.0.0.1');
   return {
-    url: `http://${shownHost}:${port}`,
-    library,
+    url,
+    library: summary,
     indexMillis,
+    processes: 1,
     close: async () => {
       await new Promise<void>((done) => {
         server.close(() => done());

@@ -56,32 +56,90 @@ function parseAsked(value: unknown): string[] | undefined {
   return (value.askedIntro as unknown[]).filter((d): d is string => typeof d === 'string');
 }
 
-/** What the server learns from its users: ratings, and which devices were asked to introduce themselves. */
-export class Learning {
-  private ratings: Rating[] = [];
-  private readonly asked = new Set<string>();
-  private disapproved = new Map<string, Set<string>>();
-  private approved = new Map<string, Map<string, number>>();
+/** What the learning holds, as plain data: to hand it to another process. */
+export interface LearnedState {
+  readonly ratings: readonly Rating[];
+  readonly asked: readonly string[];
+}
 
+/** Where what is learned is kept: the files, or the process that owns them. */
+export interface LearningKeeper {
+  /** Resolves once `rating` is kept; `ratings` is every rating now known. */
+  keepRating(rating: Rating, ratings: readonly Rating[]): Promise<void>;
+  /** Resolves once `device` is kept as asked; `asked` is every such device now known. */
+  keepAsked(device: string, asked: ReadonlySet<string>): Promise<void>;
+}
+
+/** The learning files in the data folder, each rewritten whole. */
+export class LearningFiles implements LearningKeeper {
   constructor(
     private readonly dir: string,
     private readonly files: AtomicFiles,
   ) {}
 
-  async load(): Promise<void> {
-    this.ratings = (await readSound(this.ratingsPath, parseRatings)) ?? [];
-    for (const d of (await readSound(this.devicesPath, parseAsked)) ?? []) this.asked.add(d);
+  async load(): Promise<LearnedState> {
+    return {
+      ratings: (await readSound(this.ratingsPath, parseRatings)) ?? [],
+      asked: (await readSound(this.devicesPath, parseAsked)) ?? [],
+    };
+  }
+
+  keepRating(_: Rating, ratings: readonly Rating[]): Promise<void> {
+    return this.files.save(this.ratingsPath, () => JSON.stringify({ ratings }));
+  }
+
+  keepAsked(_: string, asked: ReadonlySet<string>): Promise<void> {
+    return this.files.save(this.devicesPath, () => JSON.stringify({ askedIntro: [...asked] }));
+  }
+
+  private get ratingsPath(): string {
+    return join(this.dir, 'ratings.json');
+  }
+
+  private get devicesPath(): string {
+    return join(this.dir, 'devices.json');
+  }
+}
+
+/** What the server learns from its users: ratings, and which devices were asked to introduce themselves. */
+export class Learning {
+  private ratings: Rating[];
+  private readonly asked: Set<string>;
+  private disapproved = new Map<string, Set<string>>();
+  private approved = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly keeper: LearningKeeper,
+    known: LearnedState = { ratings: [], asked: [] },
+  ) {
+    this.ratings = [...known.ratings];
+    this.asked = new Set(known.asked);
     this.derive();
+  }
+
+  /** The learning kept in the data folder `dir`. */
+  static async load(dir: string, files: AtomicFiles): Promise<Learning> {
+    const keeper = new LearningFiles(dir, files);
+    return new Learning(keeper, await keeper.load());
+  }
+
+  state(): LearnedState {
+    return { ratings: this.ratings, asked: [...this.asked] };
   }
 
   /** Keeps the rating; a later rating of the same turn replaces an earlier one. */
   async record(rating: Rating): Promise<void> {
+    this.apply(rating);
+    await this.keeper.keepRating(rating, this.ratings);
+  }
+
+  /** Takes in a rating kept elsewhere. */
+  apply(rating: Rating): void {
     this.ratings = this.ratings.filter(
       (r) => !(r.session === rating.session && r.turn === rating.turn),
     );
     this.ratings.push(rating);
     this.derive();
-    await this.files.save(this.ratingsPath, () => JSON.stringify({ ratings: this.ratings }));
   }
 
   /** Passages this device disapproved of for this question. */
@@ -101,7 +159,12 @@ export class Learning {
   async markAsked(device: string): Promise<void> {
     if (this.asked.has(device)) return;
     this.asked.add(device);
-    await this.files.save(this.devicesPath, () => JSON.stringify({ askedIntro: [...this.asked] }));
+    await this.keeper.keepAsked(device, this.asked);
+  }
+
+  /** Takes in a device asked elsewhere. */
+  noteAsked(device: string): void {
+    this.asked.add(device);
   }
 
   private derive(): void {
@@ -119,13 +182,5 @@ export class Learning {
         this.disapproved.set(key, set);
       }
     }
-  }
-
-  private get ratingsPath(): string {
-    return join(this.dir, 'ratings.json');
-  }
-
-  private get devicesPath(): string {
-    return join(this.dir, 'devices.json');
   }
 }

@@ -1,9 +1,11 @@
 // The reference answer server on the command line:
 //   tsx server/main.ts [--port 8765] [--host 127.0.0.1] [--library DIR] [--data DIR] [--static DIR]
+//                      [--workers N]
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultProcesses, startCluster } from './cluster.ts';
 import { startServer } from './index.ts';
 
 const usage = `usage: tsx server/main.ts [options]
@@ -12,6 +14,8 @@ const usage = `usage: tsx server/main.ts [options]
   --library DIR  folder of UTF-8 text files to answer from (default: the guide that ships here)
   --data DIR     where sessions and ratings are kept (default ~/.kawnd/server)
   --static DIR   the built app to serve at / (default ./dist when it exists)
+  --workers N    answer processes, each with its own index (default: one per core, fewer when
+                 memory is short; 1 answers in this one process)
 `;
 
 function fail(message: string): never {
@@ -28,6 +32,7 @@ try {
       library: { type: 'string' },
       data: { type: 'string' },
       static: { type: 'string' },
+      workers: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -63,6 +68,12 @@ function startFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const workersText = text('workers');
+const workers = workersText === undefined ? defaultProcesses() : Number(workersText);
+if (workersText !== undefined && (!/^\d+$/.test(workersText) || workers < 1 || workers > 256)) {
+  fail(`--workers must be a whole number from 1 to 256`);
+}
+
 const isFolder = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 const staticDir = text('static') ?? (isFolder('dist') ? 'dist' : undefined);
 if (staticDir !== undefined && !isFolder(staticDir)) fail(`--static ${staticDir}: no such folder`);
@@ -70,17 +81,20 @@ const library = text('library');
 if (library !== undefined && !isFolder(library)) fail(`--library ${library}: no such folder`);
 
 try {
-  const server = await startServer({
+  const options = {
     port,
     host: text('host') ?? '127.0.0.1',
     data: text('data') ?? join(homedir(), '.kawnd', 'server'),
     ...(library === undefined ? {} : { library }),
     ...(staticDir === undefined ? {} : { staticDir }),
-  });
+  };
+  const server = workers === 1 ? await startServer(options) : await startCluster(options, workers);
   process.stdout.write(`${server.url}\n`);
-  const paragraphs = server.library.sources.reduce((n, s) => n + s.paragraphs.length, 0);
+  const { name, paragraphs, sources } = server.library;
+  const processes =
+    server.processes === 1 ? 'one process' : `${String(server.processes)} processes`;
   process.stderr.write(
-    `library "${server.library.name}": ${paragraphs} paragraphs from ${server.library.sources.length} sources, indexed in ${Math.round(server.indexMillis)} ms` +
+    `library "${name}": ${String(paragraphs)} paragraphs from ${String(sources)} sources, indexed in ${String(Math.round(server.indexMillis))} ms, answering in ${processes}` +
       (staticDir === undefined ? '; no app folder to serve\n' : `; serving ${staticDir}\n`),
   );
   const stop = (): void => {

@@ -122,11 +122,15 @@ export class SessionStore {
     private readonly dir: string,
     private readonly files: AtomicFiles,
     private readonly now: () => Date = () => new Date(),
+    /** Whether this store may hand out a key: where several processes share the sessions. */
+    private readonly owns: (key: string) => boolean = () => true,
   ) {}
 
   /** A new session under a fresh key; it reaches its file with its first turn. */
   create(): Session {
-    const session = new Session(randomBytes(8).toString('hex'), this.now().toISOString());
+    let key = randomBytes(8).toString('hex');
+    while (!this.owns(key)) key = randomBytes(8).toString('hex');
+    const session = new Session(key, this.now().toISOString());
     this.cache.set(session.key, session);
     return session;
   }

@@ -1,10 +1,12 @@
 // Test support: a small library of known texts, and the server on a free loopback port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import type { HttpLimits } from './http_server.ts';
+import { startCluster } from './cluster.ts';
 import { startServer, type RunningServer } from './index.ts';
 
 export { temporaryFolder };
@@ -67,33 +69,70 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The server on 127.0.0.1 at a free port, over the fixture library unless told otherwise. */
+/**
+ * One request on a connection of its own, as the app makes them: with several answer processes
+ * each may go to another one.
+ */
+function fresh(url: string, init: { method: string; body?: string }): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const req = request(
+      target,
+      { method: init.method, agent: false, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers }));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/**
+ * The server on 127.0.0.1 at a free port, over the fixture library unless told otherwise; in this
+ * process, or in `processes` answer processes.
+ */
 export async function startTestServer(
   options: {
     library?: string;
     data?: string;
     staticDir?: string;
     limits?: Partial<HttpLimits>;
+    processes?: number;
   } = {},
 ): Promise<TestServer> {
   const library = options.library ?? (await fixtureLibrary());
   const data = options.data ?? (await temporaryFolder('data'));
-  const running = await startServer({
+  const serverOptions = {
     port: 0,
     library,
     data,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
-  });
+  };
+  const processes = options.processes ?? 1;
+  const running =
+    processes === 1
+      ? await startServer(serverOptions)
+      : await startCluster(serverOptions, processes);
+  const send = processes === 1 ? fetch : fresh;
   return {
     url: running.url,
     data,
     library,
     running,
-    get: async (path) => exchange(await fetch(running.url + path)),
+    get: async (path) => exchange(await send(running.url + path, { method: 'GET' })),
     post: async (path, body) =>
       exchange(
-        await fetch(running.url + path, {
+        await send(running.url + path, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -130,10 +169,17 @@ export function listAt(body: JsonObject, key: string): Json[] {
 export function startCli(
   library: string,
   data: string,
+  args: readonly string[] = [],
 ): Promise<{ child: ChildProcess; url: string; log: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--library', library, '--data', data],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      ...['--port', '0', '--library', library, '--data', data],
+      ...args,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {

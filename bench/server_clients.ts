@@ -1,0 +1,86 @@
+// Clients of the server bench, in a process of their own so that asking never waits for the
+// measuring: each asks its questions one after another in its own session, on a fresh connection
+// every time, as the app does.
+import { request } from 'node:http';
+import { paths, replyKeys, requestKeys } from '../protocol/keys.ts';
+import { affixed, generator, pick } from './server_words.ts';
+
+/** What a client process is asked to do. */
+export interface ClientTask {
+  readonly url: string;
+  /** The numbers of the clients this process runs. */
+  readonly clients: readonly number[];
+  readonly questions: number;
+  readonly words: readonly string[];
+}
+
+/** What it measured: each question's time, and the processor time the clients took. */
+export interface ClientResult {
+  readonly latencies: readonly number[];
+  readonly cpuMillis: number;
+}
+
+/** The reply's session key; the engine's parser, so that the clients stay light. */
+function post(url: string, path: string, body: unknown): Promise<unknown> {
+  const target = new URL(encodeURI(path), url);
+  const bytes = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      target,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': bytes.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`status ${String(res.statusCode)}`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
+async function run(task: ClientTask): Promise<ClientResult> {
+  const latencies: number[] = [];
+  const cpu = process.cpuUsage();
+  const client = async (n: number): Promise<void> => {
+    const ask = generator(1000 + n);
+    let session: unknown;
+    for (let q = 0; q < task.questions; q++) {
+      const length = 2 + Math.floor(ask() * 5);
+      const text = Array.from({ length }, () => affixed(ask, pick(ask, task.words))).join(' ');
+      const body = {
+        [requestKeys.question]: `${text}؟`,
+        [requestKeys.device]: n.toString(16).padStart(16, '0'),
+        ...(session === undefined ? {} : { [requestKeys.session]: session }),
+        [requestKeys.leanings]: {},
+        [requestKeys.askedIntro]: true,
+      };
+      const sent = performance.now();
+      const reply = await post(task.url, paths.question, body);
+      latencies.push(performance.now() - sent);
+      if (typeof reply === 'object' && reply !== null && replyKeys.sessionKey in reply) {
+        session = (reply as Record<string, unknown>)[replyKeys.sessionKey];
+      }
+    }
+  };
+  await Promise.all(task.clients.map(client));
+  const used = process.cpuUsage(cpu);
+  return { latencies, cpuMillis: (used.user + used.system) / 1000 };
+}
+
+process.once('message', (task: ClientTask) => {
+  void run(task).then(
+    (result) => process.send?.(result, () => process.exit(0)),
+    (error: unknown) => {
+      process.stderr.write(`bench client failed: ${String(error)}\n`);
+      process.exit(1);
+    },
+  );
+});
