@@ -10,23 +10,21 @@ interface SourceCounts {
   readonly meanLength: number;
 }
 
-interface PassageCounts {
-  readonly stems: ReadonlyMap<string, number>;
-  readonly length: number;
-}
-
 // BM25's usual saturation and length normalisation, for the scores within one source.
 const k1 = 1.2;
 const b = 0.7;
+/** Passages whose stem counts or roots are kept at once. */
+const maxCounted = 20_000;
 
 /**
  * What the candidates of one question are told apart by after the search: the roots their stems
- * share with the question's, and how rare a matched stem is within its own source. Counted per
- * source when a question first meets it, so building the index costs nothing more.
+ * share with the question's, and how rare a matched stem is within its own source. Counted when
+ * a question first meets a passage or source, so building the index costs nothing more.
  */
 export class CandidateScoring {
   private readonly sources = new Map<Source, SourceCounts>();
-  private readonly counts = new Map<Passage, PassageCounts>();
+  private bySource: Map<Source, Passage[]> | undefined;
+  private readonly counts = new Map<Passage, ReadonlyMap<string, number>>();
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
 
@@ -38,6 +36,7 @@ export class CandidateScoring {
     if (root.length < 3) return false;
     let roots = this.roots.get(passage);
     if (roots === undefined) {
+      if (this.roots.size >= maxCounted) this.roots.clear();
       roots = new Set([...passage.stems].map((s) => this.root(s)));
       this.roots.set(passage, roots);
     }
@@ -55,23 +54,46 @@ export class CandidateScoring {
     return root;
   }
 
+  /** How often the passage names each stem; kept for the passages questions meet most. */
+  private stemCounts(passage: Passage): ReadonlyMap<string, number> {
+    let counts = this.counts.get(passage);
+    if (counts === undefined) {
+      if (this.counts.size >= maxCounted) this.counts.clear();
+      const made = new Map<string, number>();
+      for (const s of analyse(passage.text)) made.set(s, (made.get(s) ?? 0) + 1);
+      this.counts.set(passage, made);
+      counts = made;
+    }
+    return counts;
+  }
+
+  private passagesOf(source: Source): readonly Passage[] {
+    if (this.bySource === undefined) {
+      this.bySource = new Map();
+      for (const p of this.passages) {
+        const list = this.bySource.get(p.source);
+        if (list === undefined) this.bySource.set(p.source, [p]);
+        else list.push(p);
+      }
+    }
+    return this.bySource.get(source) ?? [];
+  }
+
   private sourceCounts(source: Source): SourceCounts {
     const known = this.sources.get(source);
     if (known !== undefined) return known;
+    const passages = this.passagesOf(source);
     const frequency = new Map<string, number>();
-    let paragraphs = 0;
     let length = 0;
-    for (const passage of this.passages) {
-      if (passage.source !== source) continue;
-      const stems = new Map<string, number>();
-      const list = analyse(passage.text);
-      for (const s of list) stems.set(s, (stems.get(s) ?? 0) + 1);
-      this.counts.set(passage, { stems, length: list.length });
+    for (const passage of passages) {
       for (const s of passage.stems) frequency.set(s, (frequency.get(s) ?? 0) + 1);
-      paragraphs++;
-      length += list.length;
+      length += passage.stems.size;
     }
-    const counts = { frequency, paragraphs, meanLength: length / Math.max(1, paragraphs) };
+    const counts = {
+      frequency,
+      paragraphs: passages.length,
+      meanLength: length / Math.max(1, passages.length),
+    };
     this.sources.set(source, counts);
     return counts;
   }
@@ -130,15 +152,15 @@ export class CandidateScoring {
     held: (stem: string) => string,
     weight: (stem: string) => number,
   ): number {
-    const own = this.counts.get(candidate.passage);
-    const length = own?.length ?? counts.meanLength;
-    const norm = k1 * (1 - b + (b * length) / counts.meanLength);
+    const { passage } = candidate;
+    const own = this.stemCounts(passage);
+    const norm = k1 * (1 - b + (b * passage.stems.size) / counts.meanLength);
     let sum = 0;
     for (const s of stems) {
       const m = candidate.matched.get(s) ?? 0;
       if (m === 0) continue;
       const form = held(s);
-      const tf = Math.max(1, own?.stems.get(form) ?? 0);
+      const tf = Math.max(1, own.get(form) ?? 0);
       const rarity = this.rarity(counts, form);
       sum += (m * weight(s) * rarity * rarity * tf * (k1 + 1)) / (tf + norm);
     }

@@ -49,6 +49,7 @@ describe('question to paragraph', () => {
     ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن القهوة 1'],
     ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
     ['a joined question word alone', 'ماهو؟', 'silence', undefined],
+    ['two words typed as one', 'ما الشايالأسود؟', 'answer', 'عن الشاي 3'],
     ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
     ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
   ])('%s: %s', (_, question, verdict, best) => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { normalise, stem, topicTerms } from './arabic.ts';
+import { normalise, stem, topicTerms, type Term } from './arabic.ts';
 import type { Source } from './library.ts';
 import type { Candidate, LibraryIndex, Passage } from './search_index.ts';
 
@@ -86,10 +86,25 @@ export interface QuestionTerms {
   readonly stems: readonly string[];
 }
 
+/**
+ * A word the library does not hold that was typed without the space before an article
+ * («تشتهرالبلد»): its two words when the library holds what they say; else the word itself.
+ */
+function unjoined(index: LibraryIndex, term: Term): Term[] {
+  if (index.forms(term.stem).length > 0) return [term];
+  const { spelled } = term;
+  for (let at = spelled.indexOf('ال', 2); at > 0; at = spelled.indexOf('ال', at + 1)) {
+    if (spelled.length - at < 4) break;
+    const parts = topicTerms(`${spelled.slice(0, at)} ${spelled.slice(at)}`);
+    if (parts.some((p) => index.forms(p.stem).length > 0)) return parts;
+  }
+  return [term];
+}
+
 /** The terms of a question; of a long text only the weightiest stems and their words. */
 export function questionTerms(index: LibraryIndex, text: string): QuestionTerms {
   const byStem = new Map<string, string[]>();
-  for (const { spelled, stem: s } of topicTerms(text)) {
+  for (const { spelled, stem: s } of topicTerms(text).flatMap((t) => unjoined(index, t))) {
     const spellings = byStem.get(s) ?? [];
     if (!spellings.includes(spelled)) byStem.set(s, [...spellings, spelled]);
   }
