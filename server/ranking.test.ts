@@ -13,11 +13,21 @@ const bread = [
   'يبقى الخبز طريًّا يومين في كيس مغلق، ويُجمَّد الخبز لمدة أطول.',
   '',
   'تخزين الخبز العربي في الثلاجة يجعله جافًّا.',
+  '',
+  'تُضاف قطع الخبز اليابس لشوربة العدس.',
+].join('\n');
+
+const soup = [
+  'عن الشوربة',
+  '',
+  'شوربة العدس تُطبخ مع الكمون.',
+  '',
+  'يُعصر الليمون لسلطة الخضار.',
 ].join('\n');
 
 const index = LibraryIndex.build({
   name: 'fixture',
-  sources: Object.entries({ ...fixtureTexts, 'bread.txt': bread }).flatMap(
+  sources: Object.entries({ ...fixtureTexts, 'bread.txt': bread, 'soup.txt': soup }).flatMap(
     ([file, text]) => parseSource(text, file) ?? [],
   ),
 });
@@ -50,6 +60,8 @@ describe('question to paragraph', () => {
     ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
     ['a joined question word alone', 'ماهو؟', 'silence', undefined],
     ['two words typed as one', 'ما الشايالأسود؟', 'answer', 'عن الشاي 3'],
+    ['a word behind a particle the stemmer keeps', 'قطع الخبز في شوربة', 'answer', 'عن الخبز 4'],
+    ['a word held only behind a particle', 'ما السلطة؟', 'answer', 'عن الشوربة 2'],
     ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
     ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
   ])('%s: %s', (_, question, verdict, best) => {

@@ -38,8 +38,9 @@ function pairsOf(stems: readonly string[]): [string, string][] {
 
 // The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
 const restored = ['و', 'ف'];
+const particles = ['ل', 'ب', 'ك'];
 const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
-const prefixes = new Set(['ل', 'ب', 'ك', ...verbPrefixes]);
+const prefixes = new Set([...particles, ...verbPrefixes]);
 
 /** One letter changed, added or dropped; both at least five letters. */
 function oneEditApart(a: string, b: string): boolean {
@@ -143,7 +144,8 @@ export class LibraryIndex {
         const rest = stem.slice(article.length);
         if (stem.startsWith(article) && rest.length >= 2 && this.holds(rest)) found.add(rest);
       }
-      for (const p of restored) if (this.holds(p + stem)) found.add(p + stem);
+      // The library's word may carry a particle the stemmer took off or left on.
+      for (const p of [...restored, ...particles]) if (this.holds(p + stem)) found.add(p + stem);
       // Else a misspelling: the held stems one letter away.
       if (found.size === 0 && stem.length >= 5) {
         for (const held of this.frequency.keys()) if (oneEditApart(stem, held)) found.add(held);
@@ -200,10 +202,13 @@ export class LibraryIndex {
       const passage = this.passages[result.id];
       if (passage === undefined) continue;
       const near = new Set(result.terms);
+      // A word may stand behind a particle the stemmer left on («لمشطيات»).
+      const inText = (f: string) =>
+        passage.stems.has(f) || particles.some((p) => passage.stems.has(p + f));
       const matched = new Map<string, number>();
       for (const s of stems) {
         const held = forms.get(s) ?? [];
-        if (held.some((f) => passage.stems.has(f))) matched.set(s, 1);
+        if (held.some(inText)) matched.set(s, 1);
         else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
         else if (scoring.holdsRoot(passage, held[0] ?? s)) matched.set(s, rootMatch);
       }
