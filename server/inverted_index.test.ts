@@ -5,6 +5,7 @@ import { InvertedIndex, type Fields, type Hit } from './inverted_index.ts';
 
 type Field = 'text' | 'title' | 'heading';
 const fields: Field[] = ['text', 'title', 'heading'];
+const shape = { fields, paired: 'text', counted: ['text', 'title'] } as const;
 
 // Few letters, so that terms share prefixes and documents share terms and scores.
 const term = fc.stringMatching(/^[abc]{1,7}$/);
@@ -59,7 +60,7 @@ describe('InvertedIndex', () => {
         fc.array(fc.tuple(term, term), { maxLength: 3 }),
         fc.integer({ min: 1, max: 40 }),
         (docs, queried, pairs, limit) => {
-          const index = new InvertedIndex(fields, 'text', docs);
+          const index = new InvertedIndex(shape, docs);
           const searched = { ...words, terms: queried };
           const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
           const expected = reference(docs, queried, pairs).slice(0, limit);
@@ -71,7 +72,7 @@ describe('InvertedIndex', () => {
   });
 
   it('finds a pair only where its terms stand side by side, in that order', () => {
-    const index = new InvertedIndex(fields, 'text', [
+    const index = new InvertedIndex(shape, [
       { text: ['red', 'sea', 'coast'], title: [], heading: [] },
       { text: ['sea', 'red'], title: ['red', 'sea'], heading: [] },
       { text: ['red', 'dry', 'sea'], title: [], heading: [] },
@@ -80,12 +81,24 @@ describe('InvertedIndex', () => {
     expect(found.map((h) => [h.id, h.pairs])).toEqual([[0, 1]]);
   });
 
+  it('counts the documents that hold each term in the counted fields, in order of first sight', () => {
+    const index = new InvertedIndex(shape, [
+      { text: ['sea', 'red', 'sea'], title: ['red', 'coast'], heading: ['bay'] },
+      { text: ['coast'], title: [], heading: ['sea'] },
+    ]);
+    expect([...index.holders]).toEqual([
+      ['sea', 1],
+      ['red', 1],
+      ['coast', 2],
+    ]);
+  });
+
   it.each([
     ['a longer term by prefix', 'harbour', ['harbours'], [0]],
     ['not a shorter one', 'harbours', ['harbour'], []],
     ['nothing for an empty term', '', [''], []],
   ])('finds %s', (_, query, text, ids) => {
-    const index = new InvertedIndex(fields, 'text', [{ text, title: [], heading: [] }]);
+    const index = new InvertedIndex(shape, [{ text, title: [], heading: [] }]);
     const found = index.search([{ terms: [query], boost: { text: 1 }, prefix: () => true }], 10);
     expect(found.map((h) => h.id)).toEqual(ids);
   });

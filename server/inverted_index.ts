@@ -267,6 +267,16 @@ function radixOrder(termsByAge: readonly string[]): string[] {
   return order;
 }
 
+/** What an index holds of its documents. */
+export interface Shape<F extends string> {
+  /** Fields in the order each document's terms are read. */
+  readonly fields: readonly F[];
+  /** The field whose neighbouring terms are indexed as pairs. */
+  readonly paired: F;
+  /** The fields whose terms `holders` counts. */
+  readonly counted: readonly F[];
+}
+
 export class InvertedIndex<F extends string> {
   private readonly ids = new Map<string, number>();
   private readonly postings = new Map<F, Postings>();
@@ -275,41 +285,62 @@ export class InvertedIndex<F extends string> {
   /** Every term some field holds, sorted, for prefix searches. */
   private readonly sorted: readonly string[];
   private readonly documentCount: number;
+  /**
+   * For each term of the counted fields, how many documents hold it there, the terms in the
+   * order they first appear.
+   */
+  readonly holders: ReadonlyMap<string, number>;
 
-  /** `paired`: the field whose neighbouring terms are indexed as pairs. */
-  constructor(fields: readonly F[], paired: F, docs: readonly Fields<F>[]) {
+  constructor(shape: Shape<F>, docs: readonly Fields<F>[]) {
     this.documentCount = docs.length;
-    const builders = fields.map((f) => [f, new FieldBuilder(docs.length)] as const);
+    const builders = shape.fields.map((f) => [f, new FieldBuilder(docs.length)] as const);
     const pairs = new FieldBuilder(docs.length);
     const counter = new Counter();
     const terms: string[] = [];
+    const holders: number[] = [];
+    const lastHolder: number[] = [];
+    const firstHeld: number[] = [];
     // An empty term counts towards its field's length, but nothing finds it.
     const indexed = (t: number) => terms[t] !== '';
     const pairIndexed = () => true;
+    let pairedIds: number[] = [];
     docs.forEach((doc, id) => {
-      let pairedIds: number[] = [];
       for (const [field, builder] of builders) {
         const list = doc[field];
-        const termIds = list.map((term) => {
+        const termIds = new Array<number>(list.length);
+        for (let i = 0; i < list.length; i++) {
+          const term = list[i] ?? '';
           let t = this.ids.get(term);
           if (t === undefined) {
             t = terms.length;
             this.ids.set(term, t);
             terms.push(term);
+            holders.push(0);
+            lastHolder.push(-1);
           }
-          return t;
-        });
+          termIds[i] = t;
+        }
         counter.count(termIds);
         builder.add(id, counter.distinct, counter.countOf, indexed);
-        if (field === paired) pairedIds = termIds;
+        if (field === shape.paired) pairedIds = termIds;
+        if (!shape.counted.includes(field)) continue;
+        for (const t of counter.distinct) {
+          if (lastHolder[t] === id) continue;
+          lastHolder[t] = id;
+          if ((holders[t] = (holders[t] ?? 0) + 1) === 1) firstHeld.push(t);
+        }
       }
-      const pairList = pairedIds.slice(1).map((t, i) => this.pairIds.add(pairedIds[i] ?? 0, t));
+      const pairList = new Array<number>(Math.max(0, pairedIds.length - 1));
+      for (let i = 1; i < pairedIds.length; i++) {
+        pairList[i - 1] = this.pairIds.add(pairedIds[i - 1] ?? 0, pairedIds[i] ?? 0);
+      }
       counter.count(pairList);
       pairs.add(id, counter.distinct, counter.countOf, pairIndexed);
     });
     for (const [field, builder] of builders) this.postings.set(field, builder.finish(terms.length));
     this.pairPostings = pairs.finish(this.pairIds.size);
     this.sorted = terms.filter((t) => t !== '').sort();
+    this.holders = new Map(firstHeld.map((t) => [terms[t] ?? '', holders[t] ?? 0]));
   }
 
   /**

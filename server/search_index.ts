@@ -61,7 +61,7 @@ const rootMatch = 0.4;
 export class LibraryIndex {
   readonly passages: readonly Passage[];
   private readonly engine: InvertedIndex<Field>;
-  private readonly frequency = new Map<string, number>();
+  private readonly frequency: ReadonlyMap<string, number>;
   private readonly formsOf = new Map<string, string[]>();
   private scoring: CandidateScoring | undefined;
 
@@ -78,8 +78,8 @@ export class LibraryIndex {
         const opening = openingQuestion(text);
         const title = i === 0 ? titleStems : [];
         const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
-        const stems = new Set([...stemList, ...title]);
-        for (const s of stems) this.frequency.set(s, (this.frequency.get(s) ?? 0) + 1);
+        const stems = new Set(stemList);
+        for (const s of title) stems.add(s);
         const key = createHash('sha256')
           .update(`${source.title}\n${text}`)
           .digest('hex')
@@ -90,7 +90,11 @@ export class LibraryIndex {
     }
     this.passages = passages;
     // Neighbouring stems of the text are indexed as pairs too, for the phrases of a question.
-    this.engine = new InvertedIndex<Field>(['text', 'title', 'heading'], 'text', docs);
+    this.engine = new InvertedIndex<Field>(
+      { fields: ['text', 'title', 'heading'], paired: 'text', counted: ['text', 'title'] },
+      docs,
+    );
+    this.frequency = this.engine.holders;
   }
 
   static build(library: Library): LibraryIndex {
