@@ -58,13 +58,55 @@ export function normalise(text: string): string {
     .toLowerCase();
 }
 
+const dropped = /[\p{Cf}\u0640]/gu;
+
 /** Words of a text as written, diacritics kept: runs of letters, marks and digits. */
 function writtenWords(text: string): string[] {
-  return text
-    .normalize('NFKC')
-    .replace(/[\p{Cf}\u0640]/gu, '')
+  const folded = text.normalize('NFKC');
+  const words: string[] = [];
+  let start = -1;
+  let dropping = false;
+  for (let i = 0; i <= folded.length; i++) {
+    const kind = i < folded.length ? (unitKinds[folded.charCodeAt(i)] ?? separator) : separator;
+    if (kind === wordUnit) {
+      if (start < 0) start = i;
+    } else if (kind === droppedUnit) {
+      dropping ||= start >= 0;
+    } else if (kind === separator) {
+      if (start >= 0) {
+        const word = folded.slice(start, i);
+        words.push(dropping ? word.replace(dropped, '') : word);
+      }
+      start = -1;
+      dropping = false;
+    } else {
+      return slowWrittenWords(folded);
+    }
+  }
+  return words;
+}
+
+/** The same, for a text with characters outside the Basic Multilingual Plane. */
+function slowWrittenWords(folded: string): string[] {
+  return folded
+    .replace(dropped, '')
     .split(/[^\p{L}\p{M}\p{N}]+/u)
     .filter((w) => w !== '');
+}
+
+// What each UTF-16 unit is to the word splitter, worked out once from the Unicode classes: the
+// splitter then reads a text unit by unit, where a Unicode regular expression costs several
+// times as much on a large library.
+const separator = 0;
+const wordUnit = 1;
+const droppedUnit = 2;
+const surrogate = 3;
+const unitKinds = new Uint8Array(0x10000);
+for (let c = 0; c < 0x10000; c++) {
+  const unit = String.fromCharCode(c);
+  if (c >= 0xd800 && c <= 0xdfff) unitKinds[c] = surrogate;
+  else if (/[\p{Cf}\u0640]/u.test(unit)) unitKinds[c] = droppedUnit;
+  else if (/[\p{L}\p{M}\p{N}]/u.test(unit)) unitKinds[c] = wordUnit;
 }
 
 // Function words, in normalised spelling; they carry no topic. Joined and colloquial question
@@ -132,7 +174,7 @@ const stems = new Map<string, string>();
  * three letters or fewer are only normalised; words in other scripts too.
  */
 export function stem(word: string): string {
-  const known = stems.get(word);
+  const known = stems.get(word) ?? termOf.get(word)?.stem;
   if (known !== undefined) return known;
   if (stems.size >= memoSize) stems.clear();
   const found = stemOnce(word);
@@ -147,6 +189,18 @@ function stemOnce(word: string): string {
   if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
   plain = withoutArticle(plain);
   if (plain.length <= 3) return normalise(plain);
+  const known = plainStems.get(plain);
+  if (known !== undefined) return known;
+  if (plainStems.size >= memoSize) plainStems.clear();
+  const found = stemPlain(plain);
+  plainStems.set(plain, found);
+  return found;
+}
+
+// Stems of words without their article and marks: «الكتاب» and «بالكتاب» share one.
+const plainStems = new Map<string, string>();
+
+function stemPlain(plain: string): string {
   let current = normalise(snowball(plain));
   for (const ending of leftovers) {
     if (current.endsWith(ending) && current.length - ending.length >= 3) {
@@ -170,7 +224,8 @@ function termFor(spelled: string): Term | null {
   const known = termOf.get(spelled);
   if (known !== undefined) return known;
   if (termOf.size >= memoSize) termOf.clear();
-  const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stem(spelled) };
+  // The stem goes into this memo alone: `stem` looks here too.
+  const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stemOnce(spelled) };
   termOf.set(spelled, term);
   return term;
 }
@@ -187,5 +242,10 @@ export function topicTerms(text: string): Term[] {
 
 /** The stems of a text's topic words, in order, repeats kept. */
 export function analyse(text: string): string[] {
-  return topicTerms(text).map((t) => t.stem);
+  const found: string[] = [];
+  for (const spelled of writtenWords(text)) {
+    const term = termFor(spelled);
+    if (term !== null) found.push(term.stem);
+  }
+  return found;
 }
