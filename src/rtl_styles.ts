@@ -1,11 +1,21 @@
 import type { Element, Middleware } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
-// Every text that cssjanus changes holds one of these (its rules flip left and right, ltr and rtl,
-// resize cursors, radii, shadows, translations, four-part margins, paddings, borders and colours,
-// background positions, and honour comments); a rule without any comes out of it as it went in.
-const flippable =
-  /left|right|ltr|rtl|resize|radius|shadow|translate|margin|padding|border|color|background|\/\*|`/i;
+// What cssjanus can change, in the terms of its own rules: left and right, ltr and rtl, resize
+// cursors, translations, text shadows, comments (its no-flip marks) and backquotes; a box shadow
+// whose first offset is not zero; a radius of more than one value; a background position; and a
+// margin, padding, border width, style or colour of four values (three spaces or more, a wider
+// net than its four parts). A rule with none of these comes out of it as it went in.
+const flippable = new RegExp(
+  [
+    'left|right|ltr|rtl|resize|translate|text-shadow|/\\*|`',
+    'box-shadow\\s*:\\s*(inset\\s*)?(?!(0|0px|none)[\\s;}])',
+    'border-radius\\s*:[^;}]*[\\s/]',
+    'background(-position)?\\s*:|background-position-x',
+    '(margin|padding|border-width|-color|border-style)\\s*:[^;}]*\\s[^;}]*\\s[^;}]*\\s',
+  ].join('|'),
+  'i',
+);
 
 // Whether any piece of the rule's text (selectors, declarations, nested rules) holds a flippable
 // word. The pieces are joined by braces, commas and semicolons, so no word spans two of them.
