@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultLibrary } from '../server/index.ts';
 import { loadLibrary } from '../server/library.ts';
 import { startCli } from '../server/test_server.ts';
+import type { BuildFigures } from './index_build.ts';
 import type { BenchRow } from './run.ts';
 import type { ClientResult, ClientTask } from './server_clients.ts';
 import { affixed, generator, pick, vocabulary } from './server_words.ts';
@@ -144,6 +145,31 @@ async function measure(
   }
 }
 
+/** The index of a library built in a process of its own: how long one answer process takes. */
+async function buildAlone(label: string, library: string): Promise<BenchRow[]> {
+  const child = fork(fileURLToPath(new URL('./index_build.ts', import.meta.url)), [library], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const figures = await new Promise<BuildFigures>((resolve, reject) => {
+    child.once('message', (message: BuildFigures) => resolve(message));
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`index build ended with ${String(code)}`));
+    });
+  });
+  const name = `index ${label}, built in one process alone`;
+  return [
+    {
+      name: `${name}: build time (${String(figures.paragraphs)} paragraphs)`,
+      value: `${figures.millis.toFixed(0)} ms`,
+      ...(figures.paragraphs === 10_000 ? { budget: '≤ 1000 ms' } : {}),
+    },
+    {
+      name: `${name}: resident memory before / after`,
+      value: `${figures.residentBefore.toFixed(0)} / ${figures.residentAfter.toFixed(0)} MiB`,
+    },
+  ];
+}
+
 /** The words of the default library, as its readers would ask with them. */
 async function defaultWords(): Promise<string[]> {
   const { library } = await loadLibrary(defaultLibrary, 'default');
@@ -170,6 +196,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
       const dir = join(root, `library-${String(paragraphs)}`);
       await mkdir(dir, { recursive: true });
       await generateLibrary(dir, paragraphs, random, words);
+      rows.push(...(await buildAlone(paragraphs.toLocaleString('en'), dir)));
       rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root)));
     }
     return rows;

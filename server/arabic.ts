@@ -1,6 +1,7 @@
 // Arabic text analysis shared by the index and the questions: the same normalisation and the
 // same light stemming on both sides, so that a word matches whatever its spelling or affixes.
 import { stemmer as snowball } from '@orama/stemmers/arabic';
+import { WordMemo, hashStart, hashStep, wordHash } from './word_memo.ts';
 
 const marks = /[\p{Mn}\p{Cf}\u0640]/gu;
 
@@ -60,43 +61,19 @@ export function normalise(text: string): string {
 
 const dropped = /[\p{Cf}\u0640]/gu;
 
-/** Words of a text as written, diacritics kept: runs of letters, marks and digits. */
-function writtenWords(text: string): string[] {
-  const folded = text.normalize('NFKC');
-  const words: string[] = [];
-  let start = -1;
-  let dropping = false;
-  for (let i = 0; i <= folded.length; i++) {
-    const kind = i < folded.length ? (unitKinds[folded.charCodeAt(i)] ?? separator) : separator;
-    if (kind === wordUnit) {
-      if (start < 0) start = i;
-    } else if (kind === droppedUnit) {
-      dropping ||= start >= 0;
-    } else if (kind === separator) {
-      if (start >= 0) {
-        const word = folded.slice(start, i);
-        words.push(dropping ? word.replace(dropped, '') : word);
-      }
-      start = -1;
-      dropping = false;
-    } else {
-      return slowWrittenWords(folded);
-    }
-  }
-  return words;
-}
-
-/** The same, for a text with characters outside the Basic Multilingual Plane. */
-function slowWrittenWords(folded: string): string[] {
+/**
+ * Words of a text as written, diacritics kept: runs of letters, marks and digits. `topicTerms`
+ * reads them itself, unit by unit; this is for texts with characters beyond 0xFFFF.
+ */
+function writtenWords(folded: string): string[] {
   return folded
     .replace(dropped, '')
     .split(/[^\p{L}\p{M}\p{N}]+/u)
     .filter((w) => w !== '');
 }
 
-// What each UTF-16 unit is to the word splitter, worked out once from the Unicode classes: the
-// splitter then reads a text unit by unit, where a Unicode regular expression costs several
-// times as much on a large library.
+// What each UTF-16 unit is to the words of a text, worked out once from the Unicode classes:
+// reading a text unit by unit costs a fraction of a Unicode regular expression's split.
 const separator = 0;
 const wordUnit = 1;
 const droppedUnit = 2;
@@ -174,7 +151,7 @@ const stems = new Map<string, string>();
  * three letters or fewer are only normalised; words in other scripts too.
  */
 export function stem(word: string): string {
-  const known = stems.get(word) ?? termOf.get(word)?.stem;
+  const known = stems.get(word) ?? termOf.findWord(word)?.stem;
   if (known !== undefined) return known;
   if (stems.size >= memoSize) stems.clear();
   const found = stemOnce(word);
@@ -218,34 +195,63 @@ export interface Term {
 }
 
 // Null for a function word.
-const termOf = new Map<string, Term | null>();
+const termOf = new WordMemo<Term | null>(memoSize);
 
-function termFor(spelled: string): Term | null {
-  const known = termOf.get(spelled);
+/** The term of the word `text.slice(start, end)`, whose hash is `hash`. */
+function termAt(text: string, start: number, end: number, hash: number): Term | null {
+  const known = termOf.find(text, start, end, hash);
   if (known !== undefined) return known;
-  if (termOf.size >= memoSize) termOf.clear();
+  const spelled = text.slice(start, end);
   // The stem goes into this memo alone: `stem` looks here too.
   const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stemOnce(spelled) };
-  termOf.set(spelled, term);
+  termOf.add(spelled, hash, term);
   return term;
+}
+
+function termFor(spelled: string): Term | null {
+  return termAt(spelled, 0, spelled.length, wordHash(spelled));
 }
 
 /** The topic words of a text, without function words, in order, repeats kept. */
 export function topicTerms(text: string): Term[] {
+  const folded = text.normalize('NFKC');
   const terms: Term[] = [];
-  for (const spelled of writtenWords(text)) {
-    const term = termFor(spelled);
+  const take = (term: Term | null) => {
     if (term !== null) terms.push(term);
+  };
+  // Words are read unit by unit and found in the memo where they stand; one with a format mark
+  // or tatweel inside is cut out and cleaned first.
+  let start = -1;
+  let hash = hashStart;
+  let dropping = false;
+  for (let i = 0; i <= folded.length; i++) {
+    const unit = i < folded.length ? folded.charCodeAt(i) : 0x20;
+    const kind = unitKinds[unit] ?? separator;
+    if (kind === wordUnit) {
+      if (start < 0) [start, hash] = [i, hashStart];
+      hash = hashStep(hash, unit);
+    } else if (kind === droppedUnit) {
+      dropping ||= start >= 0;
+    } else if (kind === separator) {
+      if (start >= 0) {
+        take(
+          dropping
+            ? termFor(folded.slice(start, i).replace(dropped, ''))
+            : termAt(folded, start, i, hash),
+        );
+      }
+      start = -1;
+      dropping = false;
+    } else {
+      terms.length = 0;
+      writtenWords(folded).forEach((w) => take(termFor(w)));
+      break;
+    }
   }
   return terms;
 }
 
 /** The stems of a text's topic words, in order, repeats kept. */
 export function analyse(text: string): string[] {
-  const found: string[] = [];
-  for (const spelled of writtenWords(text)) {
-    const term = termFor(spelled);
-    if (term !== null) found.push(term.stem);
-  }
-  return found;
+  return topicTerms(text).map((t) => t.stem);
 }
