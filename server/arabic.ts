@@ -54,9 +54,11 @@ function fold(text: string): string {
  * Latin lower-cased.
  */
 export function normalise(text: string): string {
-  return fold(text)
-    .replace(mapped, (c) => letterMap[c] ?? c)
-    .toLowerCase();
+  return unified(fold(text));
+}
+
+function unified(folded: string): string {
+  return folded.replace(mapped, (c) => letterMap[c] ?? c).toLowerCase();
 }
 
 const dropped = /[\p{Cf}\u0640]/gu;
@@ -114,8 +116,8 @@ export function isStopWord(word: string): boolean {
   return (first === 'و' || first === 'ف') && word.length > 2 && stopWords.has(word.slice(1));
 }
 
-function isStop(spelled: string, word: string): boolean {
-  if (maksuraOnly.has(word) && !fold(spelled).endsWith('ى')) return false;
+function isStop(folded: string, word: string): boolean {
+  if (maksuraOnly.has(word) && !folded.endsWith('ى')) return false;
   return isStopWord(word);
 }
 
@@ -159,8 +161,8 @@ export function stem(word: string): string {
   return found;
 }
 
-function stemOnce(word: string): string {
-  let plain = fold(word);
+function stemOnce(word: string, folded = fold(word)): string {
+  let plain = folded;
   if (!/[\u0621-\u064A]/u.test(plain)) return normalise(plain);
   // Tanween fath written on a final alef marks the accusative, not a letter of the word.
   if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
@@ -203,7 +205,9 @@ function termAt(text: string, start: number, end: number, hash: number): Term | 
   if (known !== undefined) return known;
   const spelled = text.slice(start, end);
   // The stem goes into this memo alone: `stem` looks here too.
-  const term = isStop(spelled, normalise(spelled)) ? null : { spelled, stem: stemOnce(spelled) };
+  const folded = fold(spelled);
+  const stop = isStop(folded, unified(folded));
+  const term = stop ? null : { spelled, stem: stemOnce(spelled, folded) };
   termOf.add(spelled, hash, term);
   return term;
 }

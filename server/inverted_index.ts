@@ -134,18 +134,13 @@ class FieldBuilder {
     this.lengths = new Int32Array(documentCount);
   }
 
-  /** One document's distinct terms, each with its count; `indexed` false for a term kept out. */
-  add(
-    doc: number,
-    distinct: readonly number[],
-    countOf: Int32Array,
-    indexed: (t: number) => boolean,
-  ) {
+  /** One document's distinct terms, each with its count; `left` is a term kept out. */
+  add(doc: number, distinct: readonly number[], countOf: Int32Array, left: number) {
     this.lengths[doc] = distinct.length;
     // The mean is kept as a running mean, as it always was, so that it rounds the same.
     this.averageLength = (this.averageLength * this.documents + distinct.length) / ++this.documents;
     for (const t of distinct) {
-      if (!indexed(t)) continue;
+      if (t === left) continue;
       this.terms.push(t);
       this.docs.push(doc);
       this.counts.push(countOf[t] ?? 0);
@@ -180,10 +175,11 @@ class Counter {
   countOf = new Int32Array(1024);
   readonly distinct: number[] = [];
 
-  count(items: ArrayLike<number>): void {
+  /** Counts the first `length` items. */
+  count(items: Int32Array, length: number): void {
     for (const t of this.distinct) this.countOf[t] = 0;
     this.distinct.length = 0;
-    for (let i = 0; i < items.length; i++) {
+    for (let i = 0; i < length; i++) {
       const t = items[i] ?? 0;
       if (t >= this.countOf.length) {
         const grown = new Int32Array(Math.max(t + 1, this.countOf.length * 2));
@@ -293,21 +289,33 @@ export class InvertedIndex<F extends string> {
 
   constructor(shape: Shape<F>, docs: readonly Fields<F>[]) {
     this.documentCount = docs.length;
-    const builders = shape.fields.map((f) => [f, new FieldBuilder(docs.length)] as const);
+    const fields = shape.fields.map((f) => ({
+      name: f,
+      builder: new FieldBuilder(docs.length),
+      paired: f === shape.paired,
+      counted: shape.counted.includes(f),
+    }));
     const pairs = new FieldBuilder(docs.length);
     const counter = new Counter();
     const terms: string[] = [];
     const holders: number[] = [];
     const lastHolder: number[] = [];
     const firstHeld: number[] = [];
-    // An empty term counts towards its field's length, but nothing finds it.
-    const indexed = (t: number) => terms[t] !== '';
-    const pairIndexed = () => true;
-    let pairedIds: number[] = [];
-    docs.forEach((doc, id) => {
-      for (const [field, builder] of builders) {
-        const list = doc[field];
-        const termIds = new Array<number>(list.length);
+    let pairedIds = new Int32Array(256);
+    let termIds = new Int32Array(256);
+    let pairList = new Int32Array(256);
+    let pairedLength = 0;
+    for (let id = 0; id < docs.length; id++) {
+      const doc = docs[id];
+      if (doc === undefined) continue;
+      for (const field of fields) {
+        const list = doc[field.name];
+        if (list.length > termIds.length) {
+          termIds = new Int32Array(list.length * 2);
+          pairedIds = new Int32Array(list.length * 2);
+          pairList = new Int32Array(list.length * 2);
+        }
+        const ids = field.paired ? pairedIds : termIds;
         for (let i = 0; i < list.length; i++) {
           const term = list[i] ?? '';
           let t = this.ids.get(term);
@@ -318,26 +326,26 @@ export class InvertedIndex<F extends string> {
             holders.push(0);
             lastHolder.push(-1);
           }
-          termIds[i] = t;
+          ids[i] = t;
         }
-        counter.count(termIds);
-        builder.add(id, counter.distinct, counter.countOf, indexed);
-        if (field === shape.paired) pairedIds = termIds;
-        if (!shape.counted.includes(field)) continue;
+        counter.count(ids, list.length);
+        // An empty term counts towards its field's length, but nothing finds it.
+        field.builder.add(id, counter.distinct, counter.countOf, this.ids.get('') ?? -1);
+        if (field.paired) pairedLength = list.length;
+        if (!field.counted) continue;
         for (const t of counter.distinct) {
           if (lastHolder[t] === id) continue;
           lastHolder[t] = id;
           if ((holders[t] = (holders[t] ?? 0) + 1) === 1) firstHeld.push(t);
         }
       }
-      const pairList = new Array<number>(Math.max(0, pairedIds.length - 1));
-      for (let i = 1; i < pairedIds.length; i++) {
+      for (let i = 1; i < pairedLength; i++) {
         pairList[i - 1] = this.pairIds.add(pairedIds[i - 1] ?? 0, pairedIds[i] ?? 0);
       }
-      counter.count(pairList);
-      pairs.add(id, counter.distinct, counter.countOf, pairIndexed);
-    });
-    for (const [field, builder] of builders) this.postings.set(field, builder.finish(terms.length));
+      counter.count(pairList, Math.max(0, pairedLength - 1));
+      pairs.add(id, counter.distinct, counter.countOf, -1);
+    }
+    for (const field of fields) this.postings.set(field.name, field.builder.finish(terms.length));
     this.pairPostings = pairs.finish(this.pairIds.size);
     this.sorted = terms.filter((t) => t !== '').sort();
     this.holders = new Map(firstHeld.map((t) => [terms[t] ?? '', holders[t] ?? 0]));
