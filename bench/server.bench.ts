@@ -18,6 +18,7 @@ import { affixed, generator, pick, vocabulary } from './server_words.ts';
 const paragraphsPerFile = 100;
 const clients = 32;
 const questionsPerClient = 150;
+const warmUpPerClient = 10;
 
 async function generateLibrary(
   dir: string,
@@ -58,7 +59,7 @@ async function serverMemory(pid: number | undefined): Promise<{ now: number; pea
 }
 
 /** Processes the clients run in, so that they keep up with a server on many cores. */
-const clientProcesses = 4;
+const clientProcesses = 8;
 
 /** 32 clients, each asking its questions one after another in its own session. */
 async function load(url: string, words: readonly string[]) {
@@ -67,7 +68,6 @@ async function load(url: string, words: readonly string[]) {
       execArgv: ['--import', 'tsx'],
     }),
   );
-  const began = performance.now();
   const results = await Promise.all(
     children.map(
       (child, c) =>
@@ -82,13 +82,15 @@ async function load(url: string, words: readonly string[]) {
               (n) => n % clientProcesses === c,
             ),
             questions: questionsPerClient,
+            warmUp: warmUpPerClient,
             words,
           };
           child.send(task);
         }),
     ),
   );
-  const seconds = (performance.now() - began) / 1000;
+  const began = Math.min(...results.map((r) => r.began));
+  const seconds = (Math.max(...results.map((r) => r.ended)) - began) / 1000;
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const clientCpu = results.reduce((sum, r) => sum + r.cpuMillis, 0) / 1000;
   return { latencies, perSecond: latencies.length / seconds, clientLoad: clientCpu / seconds };
@@ -133,8 +135,9 @@ async function measure(
       },
       { name: `${name}: questions answered per second`, value: `${perSecond.toFixed(0)} /s` },
       {
-        name: `${name}: bench clients' processor use (of ${String(clientProcesses)} processes)`,
-        value: `${(clientLoad * 100).toFixed(0)} %`,
+        // Each client process has a core of its own at most: well under that, they keep up.
+        name: `${name}: bench clients, cores busy of ${String(clientProcesses)} processes`,
+        value: clientLoad.toFixed(2),
       },
     ];
   } finally {

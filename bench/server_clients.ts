@@ -11,14 +11,20 @@ export interface ClientTask {
   /** The numbers of the clients this process runs. */
   readonly clients: readonly number[];
   readonly questions: number;
+  /** Questions each client asks first, unmeasured, so that the server's code is compiled. */
+  readonly warmUp: number;
   readonly words: readonly string[];
 }
 
-/** What it measured: each question's time, and the processor time the clients took. */
+/** What it measured: each question's time, when measuring began and ended, the processor time. */
 export interface ClientResult {
   readonly latencies: readonly number[];
+  readonly began: number;
+  readonly ended: number;
   readonly cpuMillis: number;
 }
+
+const clock = (): number => performance.timeOrigin + performance.now();
 
 /** The reply's session key; the engine's parser, so that the clients stay light. */
 function post(url: string, path: string, body: unknown): Promise<unknown> {
@@ -48,11 +54,16 @@ function post(url: string, path: string, body: unknown): Promise<unknown> {
 
 async function run(task: ClientTask): Promise<ClientResult> {
   const latencies: number[] = [];
-  const cpu = process.cpuUsage();
+  let began = Infinity;
+  let cpu = process.cpuUsage();
   const client = async (n: number): Promise<void> => {
     const ask = generator(1000 + n);
     let session: unknown;
-    for (let q = 0; q < task.questions; q++) {
+    for (let q = 0; q < task.warmUp + task.questions; q++) {
+      if (q === task.warmUp && began === Infinity) {
+        began = clock();
+        cpu = process.cpuUsage();
+      }
       const length = 2 + Math.floor(ask() * 5);
       const text = Array.from({ length }, () => affixed(ask, pick(ask, task.words))).join(' ');
       const body = {
@@ -64,7 +75,7 @@ async function run(task: ClientTask): Promise<ClientResult> {
       };
       const sent = performance.now();
       const reply = await post(task.url, paths.question, body);
-      latencies.push(performance.now() - sent);
+      if (q >= task.warmUp) latencies.push(performance.now() - sent);
       if (typeof reply === 'object' && reply !== null && replyKeys.sessionKey in reply) {
         session = (reply as Record<string, unknown>)[replyKeys.sessionKey];
       }
@@ -72,7 +83,7 @@ async function run(task: ClientTask): Promise<ClientResult> {
   };
   await Promise.all(task.clients.map(client));
   const used = process.cpuUsage(cpu);
-  return { latencies, cpuMillis: (used.user + used.system) / 1000 };
+  return { latencies, began, ended: clock(), cpuMillis: (used.user + used.system) / 1000 };
 }
 
 process.once('message', (task: ClientTask) => {
