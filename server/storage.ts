@@ -1,5 +1,6 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 /** A save waiting for the next commit: the newest snapshot of its path, and who waits for it. */
 interface Waiting {
@@ -22,6 +23,104 @@ function waiting(snapshot: () => string): Waiting {
 }
 
 /**
+ * The file work of a commit, in a thread of its own so that serving never spends its time on it:
+ * every text to "name.tmp", flushed, renamed over "name", all at once; then each folder flushed.
+ * Each file and each folder reports its own failure. Plain script, as a thread made from a text
+ * runs it.
+ */
+const writerScript = `
+const { parentPort } = require('node:worker_threads');
+const { mkdir, open, rename } = require('node:fs/promises');
+const { dirname } = require('node:path');
+const made = new Set();
+const failure = (result) => (result.status === 'rejected' ? String(result.reason) : null);
+async function replace(path, text) {
+  const folder = dirname(path);
+  if (!made.has(folder)) {
+    await mkdir(folder, { recursive: true });
+    made.add(folder);
+  }
+  const temporary = path + '.tmp';
+  const handle = await open(temporary, 'w');
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temporary, path);
+}
+async function syncFolder(folder) {
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+parentPort.on('message', async ({ id, files, folders }) => {
+  const written = await Promise.allSettled(files.map(([path, text]) => replace(path, text)));
+  const flushed = await Promise.allSettled(folders.map(syncFolder));
+  parentPort.postMessage({ id, written: written.map(failure), flushed: flushed.map(failure) });
+});
+`;
+
+/** What the writer thread did with a commit: for each file and each folder, its failure or null. */
+interface Committed {
+  readonly id: number;
+  readonly written: readonly (string | null)[];
+  readonly flushed: readonly (string | null)[];
+}
+
+/** The writer thread, started with the first commit; it keeps the process alive only while busy. */
+class Writer {
+  private thread: Worker | undefined;
+  private readonly waiting = new Map<
+    number,
+    {
+      readonly resolve: (done: Committed) => void;
+      readonly files: number;
+      readonly folders: number;
+    }
+  >();
+  private nextId = 1;
+
+  commit(files: readonly [string, string][], folders: readonly string[]): Promise<Committed> {
+    const thread = this.started();
+    const id = this.nextId++;
+    if (this.waiting.size === 0) thread.ref();
+    return new Promise((resolve) => {
+      this.waiting.set(id, { resolve, files: files.length, folders: folders.length });
+      thread.postMessage({ id, files, folders });
+    });
+  }
+
+  private started(): Worker {
+    if (this.thread !== undefined) return this.thread;
+    const thread = new Worker(writerScript, { eval: true });
+    thread.on('message', (done: Committed) => {
+      this.waiting.get(done.id)?.resolve(done);
+      this.waiting.delete(done.id);
+      if (this.waiting.size === 0) thread.unref();
+    });
+    thread.on('error', (error) => this.fail(String(error)));
+    thread.on('exit', () => this.fail('the writer thread ended'));
+    this.thread = thread;
+    return thread;
+  }
+
+  /** Every commit in flight fails; the next one starts a new thread. */
+  private fail(reason: string): void {
+    this.thread = undefined;
+    for (const [id, { resolve, files, folders }] of this.waiting) {
+      resolve({ id, written: Array(files).fill(reason), flushed: Array(folders).fill(reason) });
+    }
+    this.waiting.clear();
+  }
+}
+
+/**
  * Whole-file rewrites that leave a file old or new, never half written: each write goes to
  * "name.tmp", is flushed, then renamed over "name", and the folder is flushed so the rename
  * itself survives a crash. Commits run one at a time; every save asked for while one runs joins
@@ -31,7 +130,7 @@ function waiting(snapshot: () => string): Waiting {
 export class AtomicFiles {
   private next = new Map<string, Waiting>();
   private running: Promise<void> | undefined;
-  private readonly folders = new Set<string>();
+  private readonly writer = new Writer();
 
   /** Resolves once a write that began after this call, holding `snapshot()`, is on disk. */
   save(path: string, snapshot: () => string): Promise<void> {
@@ -63,38 +162,29 @@ export class AtomicFiles {
   }
 
   private async commit(batch: ReadonlyMap<string, Waiting>): Promise<void> {
-    const entries = [...batch];
-    // Each text is taken as its write starts, so it is the newest; one that fails fails alone.
-    const written = await Promise.allSettled(
-      entries.map(async ([path, entry]) => this.replace(path, entry.snapshot())),
-    );
-    const folders = [...new Set(entries.map(([path]) => dirname(path)))];
-    const flushed = await Promise.allSettled(folders.map(syncFolder));
-    const synced = new Map(folders.map((folder, i) => [folder, flushed[i]]));
-    entries.forEach(([path, entry], i) => {
-      const write = written[i];
-      const folder = synced.get(dirname(path));
-      if (write?.status === 'rejected') entry.reject(write.reason);
-      else if (folder?.status === 'rejected') entry.reject(folder.reason);
-      else entry.resolve();
+    // Each text is taken as its commit starts, so it is the newest; one that fails fails alone.
+    const texts: [string, string][] = [];
+    const writing: Waiting[] = [];
+    for (const [path, entry] of batch) {
+      let text: string;
+      try {
+        text = entry.snapshot();
+      } catch (error) {
+        entry.reject(error);
+        continue;
+      }
+      texts.push([path, text]);
+      writing.push(entry);
+    }
+    if (texts.length === 0) return;
+    const folders = [...new Set(texts.map(([path]) => dirname(path)))];
+    const { written, flushed } = await this.writer.commit(texts, folders);
+    writing.forEach((entry, i) => {
+      const path = texts[i]?.[0] ?? '';
+      const reason = written[i] ?? flushed[folders.indexOf(dirname(path))] ?? null;
+      if (reason === null) entry.resolve();
+      else entry.reject(new Error(reason));
     });
-  }
-
-  private async replace(path: string, text: string): Promise<void> {
-    const folder = dirname(path);
-    if (!this.folders.has(folder)) {
-      await mkdir(folder, { recursive: true });
-      this.folders.add(folder);
-    }
-    const temporary = `${path}.tmp`;
-    const handle = await open(temporary, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, path);
   }
 }
 
