@@ -16,6 +16,17 @@ const b = 0.7;
 /** Passages whose stem counts or roots are kept at once. */
 const maxCounted = 20_000;
 
+/** Items in their order, grouped by their source. */
+function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<Source, T[]> {
+  const groups = new Map<Source, T[]>();
+  for (const item of items) {
+    const list = groups.get(sourceOf(item));
+    if (list === undefined) groups.set(sourceOf(item), [item]);
+    else list.push(item);
+  }
+  return groups;
+}
+
 /**
  * What the candidates of one question are told apart by after the search: the roots their stems
  * share with the question's, and how rare a matched stem is within its own source. Counted when
@@ -23,7 +34,7 @@ const maxCounted = 20_000;
  */
 export class CandidateScoring {
   private readonly sources = new Map<Source, SourceCounts>();
-  private bySource: Map<Source, Passage[]> | undefined;
+  private passagesBySource: Map<Source, Passage[]> | undefined;
   private readonly counts = new Map<Passage, ReadonlyMap<string, number>>();
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
@@ -68,15 +79,8 @@ export class CandidateScoring {
   }
 
   private passagesOf(source: Source): readonly Passage[] {
-    if (this.bySource === undefined) {
-      this.bySource = new Map();
-      for (const p of this.passages) {
-        const list = this.bySource.get(p.source);
-        if (list === undefined) this.bySource.set(p.source, [p]);
-        else list.push(p);
-      }
-    }
-    return this.bySource.get(source) ?? [];
+    this.passagesBySource ??= bySource(this.passages, (p) => p.source);
+    return this.passagesBySource.get(source) ?? [];
   }
 
   private sourceCounts(source: Source): SourceCounts {
@@ -118,14 +122,8 @@ export class CandidateScoring {
     held: (stem: string) => string,
     weight: (stem: string) => number,
   ): Candidate[] {
-    const bySource = new Map<Source, Candidate[]>();
-    for (const c of found) {
-      const list = bySource.get(c.passage.source);
-      if (list === undefined) bySource.set(c.passage.source, [c]);
-      else list.push(c);
-    }
     const rescored = new Map<Candidate, number>();
-    for (const [source, list] of bySource) {
+    for (const [source, list] of bySource(found, (c) => c.passage.source)) {
       if (list.length < 2) continue;
       const counts = this.sourceCounts(source);
       const telling = list.map((c) => this.telling(c, counts, stems, held, weight));

@@ -88,7 +88,7 @@ export interface QuestionTerms {
 
 /**
  * A word the library does not hold that was typed without the space before an article
- * («تشتهرالبلد»): its two words when the library holds what they say; else the word itself.
+ * («تشتهرالبلد»): its two words when the library holds one of them; else the word itself.
  */
 function unjoined(index: LibraryIndex, term: Term): Term[] {
   if (index.forms(term.stem).length > 0) return [term];
