@@ -250,34 +250,41 @@ describe('body sizes and the body budget', () => {
 describe('across answer processes', () => {
   it('keeps the connection cap for all of them together', { timeout: 30_000 }, async () => {
     const cap = 4;
-    const s = await serverWith({ connections: cap }, 2);
+    // Idle connections are not cut for their headers during the test.
+    const s = await serverWith({ connections: cap, headersMillis: 60_000 }, 2);
     const raws = await Promise.all(Array.from({ length: 10 }, () => open(s)));
     let closed = 0;
     for (const raw of raws) void raw.closed.then(() => closed++);
     // A connection turned away is closed at once; one taken stays open, idle.
-    await new Promise((done) => setTimeout(done, 300));
+    await expect.poll(() => 10 - closed, { timeout: 10_000 }).toBeLessThanOrEqual(cap);
+    await new Promise((done) => setTimeout(done, 200));
     expect(10 - closed).toBeLessThanOrEqual(cap);
     expect(10 - closed).toBeGreaterThan(0);
     for (const raw of raws) raw.socket.destroy();
-    await expect.poll(() => send(s, 'GET', paths.info).then((r) => r.status)).toBe(200);
+    await expect
+      .poll(() => send(s, 'GET', paths.info).then((r) => r.status), { timeout: 10_000 })
+      .toBe(200);
   });
 
   it('keeps the body budget for all of them together', { timeout: 30_000 }, async () => {
     const s = await serverWith({ bodyBudget: 64 * 1024 }, 2);
     const holder = await open(s);
     holder.socket.write(head(paths.question, { 'Content-Length': 40_000 }));
+    // The body is held from its headers on; a moment for them to arrive before others ask.
+    await new Promise((done) => setTimeout(done, 200));
+    const patiently = { timeout: 10_000 };
+    const sized = () => send(s, 'POST', paths.question, Buffer.alloc(30_000, 0x20));
+    await expect.poll(async () => (await sized()).status, patiently).toBe(503);
     // Whichever process each lands in, no second body of this size fits beside the first.
-    await expect
-      .poll(async () => (await send(s, 'POST', paths.question, Buffer.alloc(30_000, 0x20))).status)
-      .toBe(503);
-    const tries = await Promise.all(
-      Array.from({ length: 6 }, () => send(s, 'POST', paths.question, Buffer.alloc(30_000, 0x20))),
-    );
+    const tries = await Promise.all(Array.from({ length: 6 }, sized));
     expect(tries.map((t) => t.status)).toEqual(tries.map(() => 503));
+    expect(holder.received()).toBe('');
     await goodClientServed(s);
 
     holder.socket.destroy();
     const padded = JSON.stringify(question('الشاي', { pad: ' '.repeat(29_000) }));
-    await expect.poll(async () => (await send(s, 'POST', paths.question, padded)).status).toBe(200);
+    await expect
+      .poll(async () => (await send(s, 'POST', paths.question, padded)).status, patiently)
+      .toBe(200);
   });
 });
