@@ -77,13 +77,28 @@ async function openOnce(page: Page): Promise<number> {
   return took;
 }
 
-/** The first opening after the journals were written, and the median of the later ones. */
+interface Times {
+  /** The first opening after a start that found the journals new (nothing of them kept yet). */
+  readonly first: number;
+  /** The median of the openings after it. */
+  readonly later: number;
+  /** The first opening after the next start, which finds their summaries kept beside them. */
+  readonly restarted: number;
+}
+
+/** A fresh start, tapped as soon as the app is online, as the first opening is. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
+  await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
+}
+
 async function timesWith(
   browser: Browser,
   appUrl: string,
   serverUrl: string,
   count: number,
-): Promise<{ first: number; later: number }> {
+): Promise<Times> {
   const { context, page } = await freshPage(browser);
   try {
     // tsx names functions through a helper that the page lacks.
@@ -98,13 +113,13 @@ async function timesWith(
     await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
     await page.evaluate(writeJournals, { count, turns: turnsEach });
     // A fresh start, so nothing of the app's has seen the journals yet.
-    await page.reload();
-    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
-    await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
+    await restart(page);
     const first = await openOnce(page);
     const later: number[] = [];
     for (let i = 0; i < openings; i++) later.push(await openOnce(page));
-    return { first, later: median(later) };
+    await restart(page);
+    const restarted = await openOnce(page);
+    return { first, later: median(later), restarted };
   } finally {
     await context.close();
   }
@@ -135,8 +150,10 @@ export default async function sessionsBench(): Promise<BenchRow[]> {
         value: (large.later / small.later).toFixed(2),
         budget: '≤ 1.5',
       },
-      { name: 'past sessions, 10, first opening after start', value: ms(small.first) },
-      { name: 'past sessions, 1,000, first opening after start', value: ms(large.first) },
+      { name: 'past sessions, 10, first opening, journals new', value: ms(small.first) },
+      { name: 'past sessions, 1,000, first opening, journals new', value: ms(large.first) },
+      { name: 'past sessions, 10, first opening after a restart', value: ms(small.restarted) },
+      { name: 'past sessions, 1,000, first opening after a restart', value: ms(large.restarted) },
     ];
   } finally {
     await browser.close();

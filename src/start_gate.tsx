@@ -27,7 +27,11 @@ function whenIdle(task: () => void): void {
 
 function fetchAhead(): void {
   home.preload();
-  learningStore().catch(() => undefined);
+  // The past conversations are checked once now, so the history sheet can list them at once.
+  learningStore().then(
+    (store) => store.warmSessions(),
+    () => undefined,
+  );
 }
 
 let gate: StartGateState | undefined;

@@ -643,6 +643,38 @@ describe('reopening a past conversation', () => {
     expect([w.state.messages, w.state.sessionKey]).toEqual([[], 'bad']);
   });
 
+  it('lists what the store knows at once, then what the files hold, a search on the latter', async () => {
+    const w = await world();
+    await w.store.addTurn('s1', 'سؤال', 'جواب', 'م');
+    await w.state.openSessions();
+    const rows = () => w.state.sheet?.entries.map((entry) => `${entry.key}:${entry.count}`);
+    expect(rows()).toEqual(['s1:1']);
+    w.state.closeSheet();
+
+    w.platform.clock.advance(1_000);
+    await w.store.addTurn('s1', 'ثان', 'جواب', 'م');
+    const behind = {
+      key: 'other-tab',
+      start: '2025-01-01T10:00:00.000',
+      turns: [{ q: 'من نافذة أخرى', a: 'زيتون', src: 'م', t: '2025-01-01T10:00:00.000' }],
+      last: '2025-01-01T10:00:00.000',
+    };
+    await writeFile(
+      `${w.platform.files.root}/vezar_ai/sessions/other_tab.json`,
+      JSON.stringify(behind),
+      'utf8',
+    );
+    const opening = w.state.openSessions();
+    // Shown before any file is looked at: the store's own new turn, not yet the other tab's.
+    expect(rows()).toEqual(['s1:2']);
+    const searching = w.state.searchSessions('زيتون');
+    await opening;
+    expect(rows()).toEqual(['s1:2', 'other-tab:1']);
+    await searching;
+    expect(w.state.sheet?.query).toBe('زيتون');
+    expect(w.state.sheet?.results?.map((result) => result.entry.key)).toEqual(['other-tab']);
+  });
+
   it('changes nothing on a screen that goes while the sheet is open', async () => {
     const w = await world();
     await w.store.addTurn('s1', 'سؤال', 'جواب', 'م');

@@ -265,16 +265,30 @@ export class AskPageState extends ScreenState {
     this.addAnswer(answer);
   };
 
-  /** Lists the journaled conversations in the sheet. */
+  /**
+   * Lists the journaled conversations in the sheet: at once as last known, then as the journals
+   * hold them, the rows changing only where a file changed behind the store's back.
+   */
   openSessions = async (): Promise<void> => {
     if (!this.online) await this.checkServer();
     const { store } = this.deps;
-    const entries = await store.sessions();
+    const known = store.knownSessions();
+    if (known !== undefined) {
+      this.setState(() => {
+        this.sheet = { entries: known };
+      });
+    }
+    const checked = store.sessions();
+    // Read ahead for a search, so that typing finds the index ready; a search waits for it.
+    this.indexing = checked.then((entries) =>
+      searchOf(store).update(entries, (key) => store.turns(key)),
+    );
+    const entries = await checked;
+    const now = this.sheet;
+    if (known !== undefined && (now === undefined || now.entries === entries)) return;
     this.setState(() => {
-      this.sheet = { entries };
+      this.sheet = now?.query === undefined ? { entries } : { entries, query: now.query };
     });
-    // Read ahead for a search, so that typing finds the index ready.
-    this.indexing = searchOf(store).update(entries, (key) => store.turns(key));
   };
 
   /** Filters the sheet's rows to the conversations that hold every typed word. */

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
 /**
- * The first `first` items at once and all of them once that has been painted: a long list
- * shows its top without waiting for rows that nobody can see yet.
+ * The first `first` items at once and all of them once that has been painted, if `more`: a long
+ * list shows its top without waiting for rows that nobody can see yet.
  */
-export function useFirstThenRest<T>(items: readonly T[], first: number): readonly T[] {
+export function useFirstThenRest<T>(items: readonly T[], first: number, more = true): readonly T[] {
   const [whole, setWhole] = useState<readonly T[] | undefined>(undefined);
   const short = items.length <= first;
   useEffect(() => {
-    if (short) return;
+    if (short || !more) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the next frame is painted, not before it.
     const frame = requestAnimationFrame(() => {
@@ -18,6 +18,6 @@ export function useFirstThenRest<T>(items: readonly T[], first: number): readonl
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [items, short]);
+  }, [items, short, more]);
   return short || whole === items ? items : items.slice(0, first);
 }

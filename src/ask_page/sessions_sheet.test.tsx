@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { SessionSummary } from '../local_store/local_store.ts';
 import { AppProviders } from '../app_providers.tsx';
@@ -60,4 +60,24 @@ it('closes with nothing on a tap outside', async () => {
   if (backdrop === null) throw new Error('no backdrop');
   await userEvent.click(backdrop);
   expect(closed).toEqual([undefined]);
+});
+
+it('draws the first rows at once on every opening, the same list included', async () => {
+  const entries = Array.from({ length: 30 }, (_, i) => entry(`سؤال ${i}`, 'ب', 1));
+  const sheet = { entries };
+  const shown = (open: boolean) => (
+    <AppProviders>
+      <SessionsSheet sheet={open ? sheet : undefined} onClose={() => undefined} />
+    </AppProviders>
+  );
+  const rows = () => document.querySelectorAll('[role="dialog"] [role="button"]').length;
+  const { rerender } = render(shown(true));
+  expect(rows()).toBe(24);
+  await waitFor(() => expect(rows()).toBe(30));
+  rerender(shown(false));
+  // Once slid away, hidden, it keeps only the first rows.
+  await waitFor(() => expect(rows()).toBe(24));
+  rerender(shown(true));
+  expect(rows()).toBe(24);
+  await waitFor(() => expect(rows()).toBe(30));
 });

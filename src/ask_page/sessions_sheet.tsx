@@ -106,6 +106,37 @@ type Row = Omit<SearchResult, 'extract'> & {
 // More than the sheet's height holds on any phone; the rest follow once these are painted.
 const rowsAtOnce = 24;
 
+/** The listed rows: those the sheet shows first at once, the rest once they are painted. */
+function SessionRows({
+  rows,
+  more,
+  onChoose,
+  onShare,
+}: {
+  rows: readonly Row[];
+  /** Whether the rows after the first are drawn. */
+  more: boolean;
+  onChoose: (entry: SessionSummary) => void;
+  onShare: ((entry: SessionSummary) => void) | undefined;
+}) {
+  const drawn = useFirstThenRest(rows, rowsAtOnce, more);
+  return (
+    <List>
+      {drawn.map(({ entry, extract }, index) => (
+        <SessionRow
+          // A journal holds one key; files without one are told apart by place.
+          key={entry.key === null ? `none ${index}` : `key ${entry.key}`}
+          entry={entry}
+          extract={extract}
+          last={index === rows.length - 1}
+          onChoose={onChoose}
+          onShare={onShare}
+        />
+      ))}
+    </List>
+  );
+}
+
 /**
  * The past conversations, as a bottom sheet. A tap outside or a drag down closes it with
  * nothing; a row closes it with that conversation.
@@ -136,16 +167,20 @@ export const SessionsSheet = memo(function SessionsSheet({
     () => results ?? (searching ? [] : entries.map((entry) => ({ entry, extract: undefined }))),
     [results, searching, entries],
   );
-  const drawn = useFirstThenRest(rows, rowsAtOnce);
+  const open = sheet !== undefined;
+  // Counts the times the sheet has slid away: the rows are then drawn again from the first ones
+  // while hidden, so the next opening lays out only those.
+  const [closings, setClosings] = useState(0);
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={sheet !== undefined}
+      open={open}
       onClose={() => onClose(undefined)}
       // Only the history button opens the sheet.
       onOpen={() => undefined}
       disableSwipeToOpen
       slotProps={{
+        transition: { onExited: () => setClosings((count) => count + 1) },
         paper: {
           role: 'dialog',
           'aria-modal': true,
@@ -199,19 +234,13 @@ export const SessionsSheet = memo(function SessionsSheet({
             {results !== undefined && results.length === 0 ? (
               <Typography sx={{ p: 3, textAlign: 'center' }}>{searchTexts.noMatch}</Typography>
             ) : (
-              <List>
-                {drawn.map(({ entry, extract }, index) => (
-                  <SessionRow
-                    // A journal holds one key; files without one are told apart by place.
-                    key={entry.key === null ? `none ${index}` : `key ${entry.key}`}
-                    entry={entry}
-                    extract={extract}
-                    last={index === rows.length - 1}
-                    onChoose={onClose}
-                    onShare={onShare}
-                  />
-                ))}
-              </List>
+              <SessionRows
+                key={closings}
+                rows={rows}
+                more={open}
+                onChoose={onClose}
+                onShare={onShare}
+              />
             )}
           </>
         )}

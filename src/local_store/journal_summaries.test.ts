@@ -7,6 +7,7 @@ import { LocalStore } from './local_store.ts';
 import { makeNodePlatform, NodeFiles, type NodePlatform } from '../platform/node.ts';
 import { summaryOf } from './journal_file.ts';
 import { summaryFromText } from './journal_summaries.ts';
+import { queued } from '../atomic_file.ts';
 
 /** What reading a journal's summary gives: the summary, none, or a fault. */
 function outcome(read: () => unknown): unknown {
@@ -91,6 +92,7 @@ describe('sessions with the summaries kept beside the journals', () => {
   });
 
   afterEach(async () => {
+    await flushed();
     await rm(platform.files.root, { recursive: true, force: true });
   });
 
@@ -100,8 +102,8 @@ describe('sessions with the summaries kept beside the journals', () => {
   const listed = async () => (await store.sessions()).map((s) => `${s.key}:${s.firstQuestion}`);
   const cache = 'vezar_ai/session_summaries.json';
   const journalReads = () => reads.filter((path) => path !== cache);
-  // The cache is rewritten without being waited for; the next listing waits for it.
-  const flushed = () => store.sessions();
+  // The cache is rewritten without being waited for, in its path's queue.
+  const flushed = () => queued(files, join(platform.files.root, cache), () => Promise.resolve());
 
   it('reads each journal once, then again only when it has changed', async () => {
     await put('a.json', journal('a', 'qa', '2026-01-03'));
@@ -141,6 +143,8 @@ describe('sessions with the summaries kept beside the journals', () => {
 
     await flushed();
     await writeFile(join(platform.files.root, cache), '{"journals":[{"name":"a.json"', 'utf8');
+    // A fresh start, which finds only the damaged cache.
+    store = new LocalStore({ ...platform, files });
     reads = [];
     expect(await listed()).toEqual(['a:q2']);
     expect(journalReads()).toEqual(['vezar_ai/sessions/a.json']);

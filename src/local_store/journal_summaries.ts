@@ -4,10 +4,13 @@ import type { DirEntry, Files } from '../platform/index.ts';
 import { shownTime } from '../time.ts';
 import { summaryOf, type SessionSummary } from './journal_file.ts';
 
-/** What is known of one journal without reading it again: its summary, or none to list. */
-interface Known {
-  readonly size: number;
-  readonly modified: number;
+/**
+ * What is known of one journal: its summary, or none to list, and the size and modification time
+ * of the file it was read from, where the platform tells them (without them it is read again).
+ */
+export interface Known {
+  readonly size?: number | undefined;
+  readonly modified?: number | undefined;
   readonly summary: SessionSummary | null;
 }
 
@@ -98,13 +101,15 @@ async function readKnown(files: Files, path: string): Promise<Map<string, Known>
   return known;
 }
 
+const isStated = (known: Known | undefined): known is Known & { size: number; modified: number } =>
+  known?.size !== undefined && known.modified !== undefined;
+
 function keepKnown(files: Files, path: string, known: ReadonlyMap<string, Known>): Promise<void> {
-  const journals = [...known].map(([name, { size, modified, summary }]) => ({
-    name,
-    size,
-    modified,
-    summary,
-  }));
+  const journals = [...known].flatMap(([name, entry]) => {
+    if (!isStated(entry)) return [];
+    const { size, modified, summary } = entry;
+    return [{ name, size, modified, summary }];
+  });
   return rewriteFile(files, path, JSON.stringify({ journals }));
 }
 
@@ -126,56 +131,55 @@ async function inParallel<T, R>(
   return results;
 }
 
-/** A journal's summary, if it is listed, and what may be kept of it for the next time. */
-interface Outcome {
-  readonly summary?: SessionSummary;
-  readonly known?: Known;
-}
+const unread: Known = { summary: null };
 
-/** One journal read afresh; what it gives is kept only when its file is alone and stated. */
+/** One journal read afresh; its size and time are kept only when its file is alone. */
 async function readOne(
   files: Files,
   dir: string,
   name: string,
   entry: DirEntry | undefined,
   hasSpare: boolean,
-): Promise<Outcome> {
+): Promise<Known> {
   const path = `${dir}/${name}`;
   try {
     if (entry === undefined || hasSpare) {
       // A spare left by a killed write: the careful reader knows which copy is sound.
       const stored = await readJsonFile(files, path);
-      return stored.state === 'sound' ? { summary: summaryOf(stored.value) } : {};
+      return stored.state === 'sound' ? { summary: summaryOf(stored.value) ?? null } : unread;
     }
     const text = await queued(files, path, () => files.readText(path));
-    let summary: SessionSummary | undefined;
+    let summary: SessionSummary | null = null;
     try {
-      summary = summaryFromText(text);
+      summary = summaryFromText(text) ?? null;
     } catch {
       // A faulty journal is not listed; it stays so until it changes.
     }
-    const { size, modified } = entry;
-    if (size === undefined || modified === undefined) return { summary };
-    return { summary, known: { size, modified, summary: summary ?? null } };
+    return { size: entry.size, modified: entry.modified, summary };
   } catch {
-    // A journal that cannot be read is left out, and nothing is kept of it.
-    return {};
+    // A journal that cannot be read is left out, and read again next time.
+    return unread;
   }
 }
 
 /**
- * The summaries of every journal in `dir` that has turns, in listing order (a faulty journal is
- * left out). A journal whose name, size and modification time match what `cachePath` remembers
- * is not read again; every other one is read, several at a time, and the cache is brought up
- * to date afterwards without being waited for. The journals always win over the cache: an entry
- * for a file that is gone or has changed is dropped, and a damaged cache is rebuilt.
+ * What is known of every journal in `dir`, by file name in listing order; those with turns have
+ * a summary (a faulty journal has none). A journal whose name, size and modification time match
+ * what `remembered` holds (by default what `cachePath` keeps) is not read again; every other one
+ * is read, several at a time, and the cache is brought up to date afterwards without being
+ * waited for. The journals always win: an entry for a file that is gone or has changed is
+ * dropped, and a damaged cache is rebuilt.
  */
 export async function readSummaries(
   files: Files,
   dir: string,
   cachePath: string,
-): Promise<SessionSummary[]> {
-  const [entries, known] = await Promise.all([files.list(dir), readKnown(files, cachePath)]);
+  remembered?: ReadonlyMap<string, Known>,
+): Promise<Map<string, Known>> {
+  const [entries, known] = await Promise.all([
+    files.list(dir),
+    remembered ?? readKnown(files, cachePath),
+  ]);
   const byName = new Map<string, DirEntry>();
   const spares = new Set<string>();
   const names = new Set<string>();
@@ -188,28 +192,26 @@ export async function readSummaries(
     else byName.set(name, entry);
     names.add(name);
   }
-  const kept = new Map<string, Known>();
-  const reread: string[] = [];
-  const outcomes = await inParallel([...names], parallelReads, async (name): Promise<Outcome> => {
+  let reread = 0;
+  const listed = [...names];
+  const found = await inParallel(listed, parallelReads, async (name): Promise<Known> => {
     const entry = byName.get(name);
     const hasSpare = spares.has(name);
     const cached = known.get(name);
     if (
       !hasSpare &&
-      cached !== undefined &&
+      isStated(cached) &&
       entry?.size === cached.size &&
       entry.modified === cached.modified
     ) {
-      kept.set(name, cached);
-      return { summary: cached.summary ?? undefined };
+      return cached;
     }
-    reread.push(name);
-    const outcome = await readOne(files, dir, name, entry, hasSpare);
-    if (outcome.known !== undefined) kept.set(name, outcome.known);
-    return outcome;
+    reread += 1;
+    return readOne(files, dir, name, entry, hasSpare);
   });
-  if (reread.length > 0 || kept.size !== known.size) {
-    keepKnown(files, cachePath, kept).catch(() => undefined);
+  const result = new Map(listed.map((name, index) => [name, found[index] ?? unread]));
+  if (reread > 0 || result.size !== known.size) {
+    keepKnown(files, cachePath, result).catch(() => undefined);
   }
-  return outcomes.flatMap((o) => (o.summary === undefined ? [] : [o.summary]));
+  return result;
 }

@@ -7,14 +7,8 @@ import {
   type Json,
   type JsonObject,
 } from '../../protocol/json.ts';
-import {
-  byLatest,
-  findJournal,
-  turnRecords,
-  type SessionSummary,
-  type TurnRecord,
-} from './journal_file.ts';
-import { readSummaries } from './journal_summaries.ts';
+import { findJournal, turnRecords, type SessionSummary, type TurnRecord } from './journal_file.ts';
+import { KnownSessions } from './known_sessions.ts';
 import { integerMap, textList, textMap } from './state_file.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { timestamp } from '../time.ts';
@@ -57,6 +51,8 @@ export class LocalStore {
   /** Turns acknowledged to the screen but not yet in their journal, oldest first. */
   private readonly unsavedTurns: UnsavedTurn[] = [];
   private readonly faults = new SaveFaults();
+  private readonly journals = new KnownSessions();
+  private warmed = false;
 
   constructor(private readonly platform: Platform = defaultPlatform) {}
 
@@ -278,23 +274,41 @@ export class LocalStore {
           );
           record.set('last', turn.time);
           await rewriteFile(files, path, stringifyJson(record));
+          this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
         }
         this.unsavedTurns.shift();
       }
     });
   }
 
-  /** Every conversation with at least one turn, newest first. */
-  async sessions(): Promise<SessionSummary[]> {
+  /**
+   * Every conversation with at least one turn, newest first, as the journals hold them now:
+   * checked against their listing, reading only the journals that changed since the last time.
+   */
+  async sessions(): Promise<readonly SessionSummary[]> {
     try {
       const base = await this.base();
-      const dir = `${base}/sessions`;
-      const found = await readSummaries(this.platform.files, dir, `${base}/${summariesFile}`);
-      return found.sort(byLatest);
+      const files = this.platform.files;
+      return await this.journals.check(files, `${base}/sessions`, `${base}/${summariesFile}`);
     } catch {
-      // Best effort: no storage directory or no listing lists nothing.
+      // Best effort: no storage directory lists nothing.
       return [];
     }
+  }
+
+  /**
+   * The conversations as last checked, with the store's own writes since, without touching the
+   * files: to show at once, then `sessions()` for what the files hold. Undefined until checked.
+   */
+  knownSessions(): readonly SessionSummary[] | undefined {
+    return this.journals.known();
+  }
+
+  /** Checks the journals once ahead of the first listing, so that it can be shown at once. */
+  warmSessions(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    void this.sessions();
   }
 
   /** The turns of one conversation, oldest first; empty when there is nothing to show. */

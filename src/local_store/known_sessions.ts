@@ -1,0 +1,94 @@
+import type { JsonObject } from '../../protocol/json.ts';
+import type { Files } from '../platform/index.ts';
+import { byLatest, summaryOf, type SessionSummary } from './journal_file.ts';
+import { readSummaries, type Known } from './journal_summaries.ts';
+
+/** What is known of one journal, and which of the store's own writes gave it, if one did. */
+interface Remembered extends Known {
+  readonly write?: number;
+}
+
+const sameSummary = (a: SessionSummary, b: SessionSummary) =>
+  a.key === b.key &&
+  a.start === b.start &&
+  a.last === b.last &&
+  a.count === b.count &&
+  a.firstQuestion === b.firstQuestion;
+
+const sameList = (a: readonly SessionSummary[], b: readonly SessionSummary[]) =>
+  a.length === b.length && a.every((summary, index) => sameSummary(summary, b[index] ?? summary));
+
+const newestFirst = (journals: ReadonlyMap<string, Known>): SessionSummary[] =>
+  [...journals.values()]
+    .flatMap(({ summary }) => (summary === null ? [] : [summary]))
+    .sort(byLatest);
+
+/**
+ * The summaries of the journals as last checked against their listing, brought up to date by
+ * the store's own writes in between, so that a list can be shown without touching the files
+ * and checked right after.
+ */
+export class KnownSessions {
+  private journals: Map<string, Remembered> | undefined;
+  private newestFirst: readonly SessionSummary[] | undefined;
+  private writes = 0;
+  private running: Promise<unknown> = Promise.resolve();
+
+  /** The conversations with turns, newest first, as last known; undefined before the first check. */
+  known(): readonly SessionSummary[] | undefined {
+    if (this.journals === undefined) return undefined;
+    this.newestFirst ??= newestFirst(this.journals);
+    return this.newestFirst;
+  }
+
+  /**
+   * Compares what is known with the listing of `dir` in `files`, reading every journal that is new or
+   * changed, and gives the conversations newest first: the same list as before when nothing
+   * changed. One check runs at a time; a failing listing forgets everything and lists nothing.
+   */
+  check(files: Files, dir: string, cachePath: string): Promise<readonly SessionSummary[]> {
+    const run = this.running.then(() => this.checkOnce(files, dir, cachePath));
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Takes in a journal the store has just written with `record`. */
+  wrote(name: string, record: JsonObject): void {
+    if (this.journals === undefined) return;
+    let summary: SessionSummary | null;
+    try {
+      summary = summaryOf(record) ?? null;
+    } catch {
+      summary = null;
+    }
+    this.writes += 1;
+    // No size or time: the next check reads it once to learn them.
+    this.journals.set(name, { summary, write: this.writes });
+    this.newestFirst = undefined;
+  }
+
+  private async checkOnce(
+    files: Files,
+    dir: string,
+    cachePath: string,
+  ): Promise<readonly SessionSummary[]> {
+    const before = this.known();
+    const since = this.writes;
+    let found: Map<string, Remembered>;
+    try {
+      found = await readSummaries(files, dir, cachePath, this.journals);
+    } catch {
+      this.journals = undefined;
+      this.newestFirst = undefined;
+      return [];
+    }
+    // A write made while the listing was read is newer than what the listing showed of it.
+    for (const [name, entry] of this.journals ?? []) {
+      if ((entry.write ?? 0) > since) found.set(name, entry);
+    }
+    this.journals = found;
+    const after = newestFirst(found);
+    this.newestFirst = before !== undefined && sameList(before, after) ? before : after;
+    return this.newestFirst;
+  }
+}
