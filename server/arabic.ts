@@ -44,9 +44,30 @@ const letterMap: Record<string, string> = {
 
 const mapped = new RegExp(`[${Object.keys(letterMap).join('')}]`, 'gu');
 
+// Most words are Arabic letters alone, which folding leaves as they are (none has a compatibility
+// form, none combines with another) and unifying only maps one letter to another: for them both
+// skip the Unicode machinery.
+const firstLetter = 0x0621;
+const lastLetter = 0x064a;
+
+/** Whether a text is letters of the basic Arabic block alone: no marks, tatweel or others. */
+function plainArabic(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < firstLetter || c > lastLetter || (c > 0x063a && c < 0x0641)) return false;
+  }
+  return true;
+}
+
+/** For each letter from U+0621, the letter it is unified with. */
+const unifiedLetters = Array.from({ length: lastLetter - firstLetter + 1 }, (_, i) => {
+  const letter = String.fromCharCode(firstLetter + i);
+  return letterMap[letter] ?? letter;
+});
+
 /** Compatibility forms folded (NFKC), diacritics, tatweel and format marks removed. */
 function fold(text: string): string {
-  return text.normalize('NFKC').replace(marks, '');
+  return plainArabic(text) ? text : text.normalize('NFKC').replace(marks, '');
 }
 
 /**
@@ -58,6 +79,17 @@ export function normalise(text: string): string {
 }
 
 function unified(folded: string): string {
+  if (plainArabic(folded)) {
+    let out = '';
+    let from = 0;
+    for (let i = 0; i < folded.length; i++) {
+      const letter = unifiedLetters[folded.charCodeAt(i) - firstLetter] ?? '';
+      if (letter === folded[i]) continue;
+      out += folded.slice(from, i) + letter;
+      from = i + 1;
+    }
+    return from === 0 ? folded : out + folded.slice(from);
+  }
   return folded.replace(mapped, (c) => letterMap[c] ?? c).toLowerCase();
 }
 
