@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { topicTerms } from './arabic.ts';
+import { stem, topicTerms } from './arabic.ts';
 import { WordMemo, wordHash } from './word_memo.ts';
 
 describe('WordMemo', () => {
@@ -48,7 +48,7 @@ const unit = fc.constantFrom(
 );
 
 describe('topicTerms', () => {
-  it('reads the words a Unicode split of the text gives, each as it reads it alone', () => {
+  it('reads the words a Unicode split of the text gives, as written, each with its stem', () => {
     fc.assert(
       fc.property(fc.array(unit, { maxLength: 40 }), (units) => {
         const text = units.join('');
@@ -57,7 +57,12 @@ describe('topicTerms', () => {
           .replace(/[\p{Cf}\u0640]/gu, '')
           .split(/[^\p{L}\p{M}\p{N}]+/u)
           .filter((w) => w !== '');
-        expect(topicTerms(text)).toEqual(words.flatMap((w) => topicTerms(w)));
+        // A word alone is normalised afresh, which may reorder its marks: it tells only whether
+        // the word is a topic word.
+        const expected = words.flatMap((w) =>
+          topicTerms(w).length > 0 ? [{ spelled: w, stem: stem(w) }] : [],
+        );
+        expect(topicTerms(text)).toEqual(expected);
       }),
       { numRuns: 500 },
     );
