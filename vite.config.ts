@@ -1,4 +1,6 @@
 import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
+import type { StyleElement } from './src/first_screen_styles.tsx';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { installableApp } from './pwa.config.ts';
@@ -51,8 +53,47 @@ function preloadFonts(): Plugin {
   };
 }
 
+// The sign-in screen's style rules, worked out at build time and written into the page: Emotion
+// takes them over as it starts instead of working each out, flipping it right to left and
+// inserting it while the first screen commits. Rendered in a process of its own with the page's
+// NODE_ENV, as the app's code reads it when it runs.
+const printStyles = `
+  const { firstScreenStyles } = await import('./src/first_screen_styles.tsx');
+  process.stdout.write(JSON.stringify(firstScreenStyles()));
+`;
+
+function firstScreenStyles(): Plugin {
+  let root = '.';
+  let production = true;
+  return {
+    name: 'first-screen-styles',
+    apply: 'build',
+    configResolved: (config) => {
+      root = config.root;
+      production = config.isProduction;
+    },
+    transformIndexHtml: () => {
+      const printed = execFileSync(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '--eval', printStyles],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, NODE_ENV: production ? 'production' : 'development' },
+        },
+      );
+      return (JSON.parse(printed) as StyleElement[]).map(({ names, css }) => ({
+        tag: 'style',
+        attrs: { 'data-emotion': names },
+        children: css,
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startScreen(), installableApp(), preloadFonts()],
+  plugins: [react(), startScreen(), installableApp(), preloadFonts(), firstScreenStyles()],
   build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],

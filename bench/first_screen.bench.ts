@@ -41,10 +41,12 @@ interface FirstScreen {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-/** Gzipped JavaScript and CSS, and fonts as served, of what the first screen fetched. */
+/** Gzipped JavaScript and CSS (the page's own style elements too), and fonts as served. */
 async function sizes(fetched: readonly string[]) {
   const root = resolve('dist-test');
-  const total = { js: 0, css: 0, fonts: 0 };
+  const page = await readFile(join(root, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  const total = { js: 0, css: gzipSync(inline).length, fonts: 0 };
   for (const path of new Set(fetched)) {
     const kind = extname(path);
     if (kind !== '.js' && kind !== '.css' && kind !== '.woff2' && kind !== '.woff') continue;

@@ -77,6 +77,25 @@ describe('sign-in screen', () => {
     expect(await signIn.interests.evaluate((el) => el.tagName)).toBe('TEXTAREA');
   });
 
+  it('finds its style rules in the page: none is worked out while it is built', async () => {
+    await signIn.title.waitFor();
+    // The page names the rules of its elements after the app's Emotion key; Emotion takes them
+    // over (renaming the global ones to the key), and what it writes itself goes to elements
+    // named by the key alone.
+    const written = await page.evaluate(() =>
+      [...document.querySelectorAll('style[data-emotion]')].map((style) => ({
+        names: style.getAttribute('data-emotion') ?? '',
+        rules: style instanceof HTMLStyleElement ? (style.sheet?.cssRules.length ?? 0) : 0,
+      })),
+    );
+    const madeNow = written.filter(({ names }) => names === 'muirtl');
+    expect(madeNow.reduce((sum, { rules }) => sum + rules, 0)).toBe(0);
+    expect(written.filter(({ names }) => names.startsWith('muirtl-global '))).toEqual([]);
+    expect(written.some(({ names, rules }) => names.startsWith('muirtl ') && rules > 50)).toBe(
+      true,
+    );
+  });
+
   it('shows the message of the first failing check, in orange, and stores nothing', async () => {
     const cases: [string, string, boolean, string][] = [
       ['س', 'nope', false, signInTexts.nameError],

@@ -1,5 +1,12 @@
 import type { Element, Middleware } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import rtlModule from 'stylis-plugin-rtl';
+
+// Node, which renders the first screen's styles at build time, imports the package's CommonJS
+// build and gives its exports object; bundlers give the function.
+const rtlPlugin: Middleware =
+  typeof rtlModule === 'function'
+    ? rtlModule
+    : (rtlModule as unknown as { default: Middleware }).default;
 
 // What cssjanus can change, in the terms of its own rules: left and right, ltr and rtl, resize
 // cursors, translations, text shadows, comments (its no-flip marks) and backquotes; a box shadow

@@ -44,7 +44,8 @@ export function useScreenState<S extends ScreenState>(
 ): S {
   const [state] = useState(make);
   const [begin] = useState(() => start);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The same version on the server, where the first screen’s style sheet is rendered at build time.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     begin?.(state).catch(() => undefined);
     return () => state.dispose();
