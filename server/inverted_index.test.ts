@@ -71,6 +71,25 @@ describe('InvertedIndex', () => {
     );
   });
 
+  it('scores long documents as the engine it replaces, pairs included', () => {
+    const many = (n: number, seed: number) =>
+      Array.from({ length: n }, (_, i) => ['ab', 'abc', 'b', 'bca', 'c'][(i * seed) % 5] ?? '');
+    const docs = [
+      { text: many(300, 3), title: many(700, 7), heading: many(3, 1) },
+      { text: many(40, 2), title: [], heading: many(500, 3) },
+    ];
+    const pairs: [string, string][] = [
+      ['ab', 'bca'],
+      ['c', 'ab'],
+    ];
+    const searches = [
+      { ...words, terms: ['ab', 'c'] },
+      { pairs, boost: 0.3 },
+    ];
+    const found = new InvertedIndex(shape, docs).search(searches, 10);
+    expect(plain(found)).toEqual(reference(docs, ['ab', 'c'], pairs));
+  });
+
   it('finds a pair only where its terms stand side by side, in that order', () => {
     const index = new InvertedIndex(shape, [
       { text: ['red', 'sea', 'coast'], title: [], heading: [] },

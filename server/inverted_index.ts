@@ -310,12 +310,12 @@ export class InvertedIndex<F extends string> {
       if (doc === undefined) continue;
       for (const field of fields) {
         const list = doc[field.name];
-        if (list.length > termIds.length) {
-          termIds = new Int32Array(list.length * 2);
-          pairedIds = new Int32Array(list.length * 2);
-          pairList = new Int32Array(list.length * 2);
+        let ids = field.paired ? pairedIds : termIds;
+        if (list.length > ids.length) {
+          ids = new Int32Array(list.length * 2);
+          if (field.paired) pairedIds = ids;
+          else termIds = ids;
         }
-        const ids = field.paired ? pairedIds : termIds;
         for (let i = 0; i < list.length; i++) {
           const term = list[i] ?? '';
           let t = this.ids.get(term);
@@ -339,6 +339,7 @@ export class InvertedIndex<F extends string> {
           if ((holders[t] = (holders[t] ?? 0) + 1) === 1) firstHeld.push(t);
         }
       }
+      if (pairedLength > pairList.length) pairList = new Int32Array(pairedLength * 2);
       for (let i = 1; i < pairedLength; i++) {
         pairList[i - 1] = this.pairIds.add(pairedIds[i - 1] ?? 0, pairedIds[i] ?? 0);
       }
