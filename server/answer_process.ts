@@ -140,7 +140,10 @@ await servePeers(address(setup.shard), async (path, payload) => {
   if (route === undefined) {
     return { status: 404, bytes: Buffer.from(stringifyJson(errorObject(wording.errorNotFound))) };
   }
-  return answerBytes(route, payload);
+  return answerBytes(route, payload).catch((error: unknown) => {
+    process.stderr.write(`request failed: ${String(error)}\n`);
+    return { status: 500, bytes: Buffer.from(stringifyJson(errorObject(wording.errorInternal))) };
+  });
 });
 
 const forward: Forward = (path, body, bytes) => {

@@ -107,6 +107,8 @@ export class Learning {
   private readonly asked: Set<string>;
   private disapproved = new Map<string, Set<string>>();
   private approved = new Map<string, Map<string, number>>();
+  /** Devices whose asking is being kept right now. */
+  private readonly keeping = new Map<string, Promise<void>>();
 
   constructor(
     private readonly keeper: LearningKeeper,
@@ -156,10 +158,17 @@ export class Learning {
     return this.asked.has(device);
   }
 
-  async markAsked(device: string): Promise<void> {
-    if (this.asked.has(device)) return;
+  /** Resolves once the device is kept as asked: also when another request is keeping it now. */
+  markAsked(device: string): Promise<void> {
+    const keeping = this.keeping.get(device);
+    if (keeping !== undefined) return keeping;
+    if (this.asked.has(device)) return Promise.resolve();
     this.asked.add(device);
-    await this.keeper.keepAsked(device, this.asked);
+    const kept = this.keeper.keepAsked(device, this.asked).finally(() => {
+      this.keeping.delete(device);
+    });
+    this.keeping.set(device, kept);
+    return kept;
   }
 
   /** Takes in a device asked elsewhere. */
