@@ -264,7 +264,10 @@ export function topicTerms(text: string): Term[] {
     const unit = i < folded.length ? folded.charCodeAt(i) : 0x20;
     const kind = unitKinds[unit] ?? separator;
     if (kind === wordUnit) {
-      if (start < 0) [start, hash] = [i, hashStart];
+      if (start < 0) {
+        start = i;
+        hash = hashStart;
+      }
       hash = hashStep(hash, unit);
     } else if (kind === droppedUnit) {
       dropping ||= start >= 0;
