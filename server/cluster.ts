@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ToPrimary, ToWorker, WorkerSetup } from './cluster_messages.ts';
 import { setupVariable } from './cluster_messages.ts';
 import { defaultLimits } from './http_server.ts';
-import { openDataFolder, type RunningServer, type ServerOptions } from './index.ts';
+import { openDataFolder, serverUrl, type RunningServer, type ServerOptions } from './index.ts';
 import { Learning } from './learning.ts';
 import { budgetSlices, BudgetPool } from './shared_budget.ts';
 import { AtomicFiles } from './storage.ts';
@@ -241,10 +241,8 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
     const ports = await Promise.all(workers.map(serve));
     port = ports[0] ?? port;
     workers.forEach((worker, shard) => keep(shard, worker));
-    const host = options.host ?? '127.0.0.1';
-    const shownHost = host.includes(':') ? `[${host}]` : host;
     return {
-      url: `http://${shownHost}:${String(port)}`,
+      url: serverUrl(options.host ?? '127.0.0.1', port),
       library: built.library,
       indexMillis: built.indexMillis,
       processes: shards,

@@ -81,6 +81,11 @@ export async function openDataFolder(dataOption: string): Promise<string> {
   return data;
 }
 
+/** The address a client reaches a server on `host` at. */
+export function serverUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${String(port)}`;
+}
+
 /** Listens, resolving with the address a client reaches the server at. */
 export async function listen(server: Server, port: number, host: string): Promise<string> {
   await new Promise<void>((done, fail) => {
@@ -90,9 +95,7 @@ export async function listen(server: Server, port: number, host: string): Promis
       done();
     });
   });
-  const address = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return `http://${shownHost}:${String(address.port)}`;
+  return serverUrl(host, (server.address() as AddressInfo).port);
 }
 
 /** Loads the library, opens the data folder and listens, all in this process. */
