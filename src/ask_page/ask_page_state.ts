@@ -272,12 +272,11 @@ export class AskPageState extends ScreenState {
   openSessions = async (): Promise<void> => {
     if (!this.online) await this.checkServer();
     const { store } = this.deps;
-    const known = store.knownSessions();
-    if (known !== undefined) {
-      this.setState(() => {
-        this.sheet = { entries: known };
-      });
-    }
+    // Nothing known yet: the first check, or the one under way since the start, gives the rows.
+    const known = store.knownSessions() ?? (await store.sessions());
+    this.setState(() => {
+      this.sheet = { entries: known };
+    });
     const checked = store.sessions();
     // Read ahead for a search, so that typing finds the index ready; a search waits for it.
     this.indexing = checked.then((entries) =>
@@ -285,9 +284,9 @@ export class AskPageState extends ScreenState {
     );
     const entries = await checked;
     const now = this.sheet;
-    if (known !== undefined && (now === undefined || now.entries === entries)) return;
+    if (now === undefined || now.entries === entries) return;
     this.setState(() => {
-      this.sheet = now?.query === undefined ? { entries } : { entries, query: now.query };
+      this.sheet = now.query === undefined ? { entries } : { entries, query: now.query };
     });
   };
 

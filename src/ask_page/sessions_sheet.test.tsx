@@ -63,7 +63,9 @@ it('closes with nothing on a tap outside', async () => {
 });
 
 it('draws the first rows at once on every opening, the same list included', async () => {
-  const entries = Array.from({ length: 30 }, (_, i) => entry(`سؤال ${i}`, 'ب', 1));
+  const entries = Array.from({ length: 60 }, (_, i) => entry(`سؤال ${i}`, 'ب', 1));
+  // What fills 70 % of the window at 64 px a row, and one more.
+  const atOnce = Math.ceil((0.7 * window.innerHeight) / 64) + 1;
   const sheet = { entries };
   const shown = (open: boolean) => (
     <AppProviders>
@@ -72,12 +74,12 @@ it('draws the first rows at once on every opening, the same list included', asyn
   );
   const rows = () => document.querySelectorAll('[role="dialog"] [role="button"]').length;
   const { rerender } = render(shown(true));
-  expect(rows()).toBe(24);
-  await waitFor(() => expect(rows()).toBe(30));
+  expect(rows()).toBe(atOnce);
+  await waitFor(() => expect(rows()).toBe(60));
   rerender(shown(false));
   // Once slid away, hidden, it keeps only the first rows.
-  await waitFor(() => expect(rows()).toBe(24));
+  await waitFor(() => expect(rows()).toBe(atOnce));
   rerender(shown(true));
-  expect(rows()).toBe(24);
-  await waitFor(() => expect(rows()).toBe(30));
+  expect(rows()).toBe(atOnce);
+  await waitFor(() => expect(rows()).toBe(60));
 });

@@ -103,8 +103,12 @@ const noEntries: readonly SessionSummary[] = [];
 type Row = Omit<SearchResult, 'extract'> & {
   readonly extract: SearchResult['extract'] | undefined;
 };
-// More than the sheet's height holds on any phone; the rest follow once these are painted.
-const rowsAtOnce = 24;
+// Of the window's height.
+const sheetPercent = 70;
+// No row is shorter: a line of question and a line of start and count, with their padding.
+const shortestRow = 64;
+/** More rows than the sheet can show at once; the rest follow once these are painted. */
+const rowsAtOnce = () => Math.ceil((sheetPercent * window.innerHeight) / 100 / shortestRow) + 1;
 
 /** The listed rows: those the sheet shows first at once, the rest once they are painted. */
 function SessionRows({
@@ -119,7 +123,7 @@ function SessionRows({
   onChoose: (entry: SessionSummary) => void;
   onShare: ((entry: SessionSummary) => void) | undefined;
 }) {
-  const drawn = useFirstThenRest(rows, rowsAtOnce, more);
+  const drawn = useFirstThenRest(rows, rowsAtOnce(), more);
   return (
     <List>
       {drawn.map(({ entry, extract }, index) => (
@@ -193,7 +197,7 @@ export const SessionsSheet = memo(function SessionsSheet({
         },
       }}
     >
-      <Box sx={{ height: '70vh', overflowY: 'auto' }}>
+      <Box sx={{ height: `${sheetPercent}vh`, overflowY: 'auto' }}>
         {entries.length === 0 ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -86,6 +86,16 @@ describe('the conversations the store knows without looking', () => {
     expect(store.knownSessions()).toBe(checked);
   });
 
+  it('lets a listing asked for during the first check wait for it instead of listing again', async () => {
+    await put('a.json', journal('a', ['1'], '2026-01-01T10:00:00.000'));
+    store.warmSessions();
+    expect(rows(await store.sessions())).toEqual(['a:1']);
+    expect(asked.filter((name) => name === 'list')).toHaveLength(1);
+    store.warmSessions();
+    expect(rows(await store.sessions())).toEqual(['a:1']);
+    expect(asked.filter((name) => name === 'list')).toHaveLength(2);
+  });
+
   it('takes in a file changed, added or removed behind its back at the next check', async () => {
     await put('a.json', journal('a', ['1'], '2026-01-01T10:00:00.000'));
     await put('b.json', journal('b', ['1'], '2026-01-02T10:00:00.000'));

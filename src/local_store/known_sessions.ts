@@ -32,7 +32,8 @@ export class KnownSessions {
   private journals: Map<string, Remembered> | undefined;
   private newestFirst: readonly SessionSummary[] | undefined;
   private writes = 0;
-  private running: Promise<unknown> = Promise.resolve();
+  private last: Promise<readonly SessionSummary[]> = Promise.resolve([]);
+  private pending = 0;
 
   /** The conversations with turns, newest first, as last known; undefined before the first check. */
   known(): readonly SessionSummary[] | undefined {
@@ -45,10 +46,17 @@ export class KnownSessions {
    * Compares what is known with the listing of `dir` in `files`, reading every journal that is new or
    * changed, and gives the conversations newest first: the same list as before when nothing
    * changed. One check runs at a time; a failing listing forgets everything and lists nothing.
+   * Before anything is known, a check already under way is joined rather than followed.
    */
   check(files: Files, dir: string, cachePath: string): Promise<readonly SessionSummary[]> {
-    const run = this.running.then(() => this.checkOnce(files, dir, cachePath));
-    this.running = run.catch(() => undefined);
+    if (this.journals === undefined && this.pending > 0) return this.last;
+    this.pending += 1;
+    const run = this.last
+      .then(() => this.checkOnce(files, dir, cachePath))
+      .finally(() => {
+        this.pending -= 1;
+      });
+    this.last = run;
     return run;
   }
 
