@@ -9,6 +9,7 @@ import { median } from './median.ts';
 
 const turnsEach = 20;
 const openings = 7;
+const starts = 3;
 
 /** Runs in the page: writes `count` journals of `turns` turns where the app keeps them. */
 async function writeJournals({ count, turns }: { count: number; turns: number }): Promise<void> {
@@ -78,21 +79,30 @@ async function openOnce(page: Page): Promise<number> {
 }
 
 interface Times {
-  /** The first opening after a start that found the journals new (nothing of them kept yet). */
+  /** The first opening after a start that finds no summaries kept beside the journals. */
   readonly first: number;
-  /** The median of the openings after it. */
+  /** The later openings. */
   readonly later: number;
-  /** The first opening after the next start, which finds their summaries kept beside them. */
+  /** The first opening after a start that finds their summaries kept. */
   readonly restarted: number;
 }
 
-/** A fresh start, tapped as soon as the app is online, as the first opening is. */
+/** Runs in the page: removes the summaries the app keeps beside the journals. */
+async function forgetSummaries(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const documents = await root.getDirectoryHandle('documents');
+  const dir = await documents.getDirectoryHandle('vezar_ai');
+  await dir.removeEntry('session_summaries.json').catch(() => undefined);
+}
+
+/** A fresh start, tapped as soon as the app is online. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
   await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
   await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
 }
 
+/** Medians: of the first opening after `starts` starts of each kind, and of the later openings. */
 async function timesWith(
   browser: Browser,
   appUrl: string,
@@ -112,14 +122,19 @@ async function timesWith(
     await page.goto(appUrl);
     await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
     await page.evaluate(writeJournals, { count, turns: turnsEach });
-    // A fresh start, so nothing of the app's has seen the journals yet.
-    await restart(page);
-    const first = await openOnce(page);
+    const first: number[] = [];
+    const restarted: number[] = [];
     const later: number[] = [];
-    for (let i = 0; i < openings; i++) later.push(await openOnce(page));
-    await restart(page);
-    const restarted = await openOnce(page);
-    return { first, later: median(later), restarted };
+    for (let i = 0; i < starts; i++) {
+      // Nothing of the app's has seen the journals yet.
+      await page.evaluate(forgetSummaries);
+      await restart(page);
+      first.push(await openOnce(page));
+      if (i === 0) for (let j = 0; j < openings; j++) later.push(await openOnce(page));
+      await restart(page);
+      restarted.push(await openOnce(page));
+    }
+    return { first: median(first), later: median(later), restarted: median(restarted) };
   } finally {
     await context.close();
   }
@@ -150,10 +165,22 @@ export default async function sessionsBench(): Promise<BenchRow[]> {
         value: (large.later / small.later).toFixed(2),
         budget: '≤ 1.5',
       },
-      { name: 'past sessions, 10, first opening, journals new', value: ms(small.first) },
-      { name: 'past sessions, 1,000, first opening, journals new', value: ms(large.first) },
-      { name: 'past sessions, 10, first opening after a restart', value: ms(small.restarted) },
-      { name: 'past sessions, 1,000, first opening after a restart', value: ms(large.restarted) },
+      {
+        name: 'past sessions, 10, first opening after start, no summaries kept',
+        value: ms(small.first),
+      },
+      {
+        name: 'past sessions, 1,000, first opening after start, no summaries kept',
+        value: ms(large.first),
+      },
+      {
+        name: 'past sessions, 10, first opening after start, summaries kept',
+        value: ms(small.restarted),
+      },
+      {
+        name: 'past sessions, 1,000, first opening after start, summaries kept',
+        value: ms(large.restarted),
+      },
     ];
   } finally {
     await browser.close();
