@@ -118,10 +118,13 @@ describe('the conversations the store knows without looking', () => {
     expect(rows(await new LocalStore({ ...platform, files }).sessions())).toEqual(['c:3', 'a:1']);
   });
 
-  it('keeps a turn written while a check was reading the other journals', async () => {
+  it.each([
+    ['after an earlier one', true],
+    ['as the first', false],
+  ])('keeps a turn written while a check %s was reading the other journals', async (_, before) => {
     await put('a.json', journal('a', ['1'], '2025-01-01T10:00:00.000'));
     await put('b.json', journal('b', ['1'], '2025-01-02T10:00:00.000'));
-    await store.sessions();
+    if (before) await store.sessions();
     // Both change behind the store's back, so the check reads both.
     await put('a.json', journal('a', ['1', '2'], '2025-01-01T10:00:00.000'));
     await put('b.json', journal('b', ['1', '2'], '2025-01-02T10:00:00.000'));

@@ -3,11 +3,6 @@ import type { Files } from '../platform/index.ts';
 import { byLatest, summaryOf, type SessionSummary } from './journal_file.ts';
 import { readSummaries, type Known } from './journal_summaries.ts';
 
-/** What is known of one journal, and which of the store's own writes gave it, if one did. */
-interface Remembered extends Known {
-  readonly write?: number;
-}
-
 const sameSummary = (a: SessionSummary, b: SessionSummary) =>
   a.key === b.key &&
   a.start === b.start &&
@@ -29,8 +24,10 @@ const newestFirst = (journals: ReadonlyMap<string, Known>): SessionSummary[] =>
  * and checked right after.
  */
 export class KnownSessions {
-  private journals: Map<string, Remembered> | undefined;
+  private journals: Map<string, Known> | undefined;
   private newestFirst: readonly SessionSummary[] | undefined;
+  /** The store's writes while a check runs, each with its count, by journal name. */
+  private readonly recent = new Map<string, { readonly known: Known; readonly write: number }>();
   private writes = 0;
   private last: Promise<readonly SessionSummary[]> = Promise.resolve([]);
   private pending = 0;
@@ -43,9 +40,9 @@ export class KnownSessions {
   }
 
   /**
-   * Compares what is known with the listing of `dir` in `files`, reading every journal that is new or
-   * changed, and gives the conversations newest first: the same list as before when nothing
-   * changed. One check runs at a time; a failing listing forgets everything and lists nothing.
+   * Compares what is known with the listing of `dir` in `files`, reading every journal that is
+   * new or changed, and gives the conversations newest first: the same list as before when
+   * nothing changed. One check runs at a time; a failing listing forgets everything and lists nothing.
    * Before anything is known, a check already under way is joined rather than followed.
    */
   check(files: Files, dir: string, cachePath: string): Promise<readonly SessionSummary[]> {
@@ -62,16 +59,18 @@ export class KnownSessions {
 
   /** Takes in a journal the store has just written with `record`. */
   wrote(name: string, record: JsonObject): void {
-    if (this.journals === undefined) return;
     let summary: SessionSummary | null;
     try {
       summary = summaryOf(record) ?? null;
     } catch {
       summary = null;
     }
-    this.writes += 1;
     // No size or time: the next check reads it once to learn them.
-    this.journals.set(name, { summary, write: this.writes });
+    const known: Known = { summary };
+    this.writes += 1;
+    if (this.pending > 0) this.recent.set(name, { known, write: this.writes });
+    if (this.journals === undefined) return;
+    this.journals.set(name, known);
     this.newestFirst = undefined;
   }
 
@@ -82,19 +81,22 @@ export class KnownSessions {
   ): Promise<readonly SessionSummary[]> {
     const before = this.known();
     const since = this.writes;
-    let found: Map<string, Remembered>;
+    let found: Map<string, Known> | undefined;
     try {
       found = await readSummaries(files, dir, cachePath, this.journals);
     } catch {
-      this.journals = undefined;
+      found = undefined;
+    }
+    // A write made while the listing was read is newer than what the listing showed of it.
+    for (const [name, { known, write }] of this.recent) {
+      if (write > since) found?.set(name, known);
+    }
+    this.recent.clear();
+    this.journals = found;
+    if (found === undefined) {
       this.newestFirst = undefined;
       return [];
     }
-    // A write made while the listing was read is newer than what the listing showed of it.
-    for (const [name, entry] of this.journals ?? []) {
-      if ((entry.write ?? 0) > since) found.set(name, entry);
-    }
-    this.journals = found;
     const after = newestFirst(found);
     this.newestFirst = before !== undefined && sameList(before, after) ? before : after;
     return this.newestFirst;
