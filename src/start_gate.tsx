@@ -11,18 +11,41 @@ import { StartGateState } from './start_gate_state.ts';
 const home = lazyScreen(() => import('./home_page.tsx').then((m) => m.HomePage));
 
 /**
- * Runs `task` once the page has loaded, the screen just committed has been painted and the page is
+ * Calls `then` once the screen committed at `since` is on show: when the browser reports a largest
+ * paint from then on (it does once the frame holding it has been presented, which can be a frame or
+ * two after the frame's own callbacks), or after `waitMs` where it reports none (no support, or
+ * nothing larger than what was already on screen).
+ */
+function whenPresented(since: number, then: () => void, waitMs = 1000): void {
+  let observer: PerformanceObserver | undefined;
+  const timer = setTimeout(finish, waitMs);
+  function finish() {
+    clearTimeout(timer);
+    observer?.disconnect();
+    observer = undefined;
+    then();
+  }
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return;
+  observer = new PerformanceObserver((list) => {
+    if (observer !== undefined && list.getEntries().some((entry) => entry.startTime >= since)) {
+      finish();
+    }
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * Runs `task` once the page has loaded, the screen committed at `since` is on show and the page is
  * idle, so it takes nothing from the first screen.
  */
-function whenIdle(task: () => void): void {
+function whenIdle(since: number, task: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(task, { timeout: 2000 })
       : setTimeout(task, 500);
-  // The second frame callback runs once the first frame is on screen.
-  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(idle));
-  if (document.readyState === 'complete') afterPaint();
-  else addEventListener('load', afterPaint, { once: true });
+  const afterLoad = () => whenPresented(since, idle);
+  if (document.readyState === 'complete') afterLoad();
+  else addEventListener('load', afterLoad, { once: true });
 }
 
 function fetchAhead(): void {
@@ -59,7 +82,7 @@ export function StartGate() {
   useEffect(() => {
     if (loading) return;
     void state.screenShown();
-    whenIdle(fetchAhead);
+    whenIdle(performance.now(), fetchAhead);
   }, [state, loading]);
   if (loading) return <LoadingScreen />;
   if (state.signedIn) return <home.Screen />;
