@@ -3,7 +3,14 @@ import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/texts.ts';
-import { answerKeys, paths, replyKeys, requestKeys } from '../protocol/keys.ts';
+import {
+  answerKeys,
+  leaningKeys,
+  paths,
+  replyKeys,
+  requestKeys,
+  stepMemberOrder,
+} from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
 
@@ -113,23 +120,86 @@ async function timesAt(
   }
 }
 
+const sourceTitle = 'ماذا تعني شارات الجواب؟';
+const passage =
+  'شارة الثقة تبدأ بكلمة «ثِقة » ثم نسبة مئوية. هي حصّة أفضل فقرة من درجة الفقرتين الأعليين: إن ' +
+  'قاربتها الفقرة التالية نزلت الثقة نحو 50%، وإن بعدت عنها ارتفعت نحو 100%.';
+
+/** The path steps of a one-paragraph answer, as the reference server reports them. */
+const steps = [
+  ['1', 'التطبيع', 'تطبيع وتجذير', 'شارة الثقة', 'كلمات السؤال', 'شارة، الثقة', ''],
+  [
+    '2',
+    'الفهرس',
+    'بحث',
+    '80 فقرة · 616 جذر',
+    'المرشّحات',
+    '11 فقرة مرشّحة، أعلاها درجة 25.06',
+    'دليل كاوند',
+  ],
+  [
+    '3',
+    'التصفية',
+    'استبعاد',
+    'استُبعد 0',
+    'ما لا يُعرض ثانية',
+    '0 لم تؤيّدها لهذا السؤال، و0 عُرضت من قبل في هذه الجلسة',
+    '',
+  ],
+  ['4', 'الميول', 'ترجيح', 'رُجّح 0', 'ميولك وتأييدات سابقة', 'مصادرك المفضّلة: لا شيء بعد', ''],
+  ['5', 'الشهود', 'اتّفاق', '2 شاهد (الحدّ 1)', 'كلمات سؤالك في الجواب', 'شارة، الثقة', sourceTitle],
+  ['6', 'الحكم', 'جواب', 'ثقة 73% (الحدّ 60%)', 'فقرة واحدة', 'الثقة 73% لا تقلّ عن الحدّ 60%', ''],
+  ['دليل', '1', 'اقتباس', 'درجة 25.06 · تغطية 100%', 'الفقرة 4 من 9', passage, sourceTitle],
+].map((values) => Object.fromEntries(stepMemberOrder.map((key, i) => [key, values[i] ?? ''])));
+
+/**
+ * A reply shaped like the reference server's to a question that one paragraph answers: every
+ * badge, the composition check, seven steps, rating, a leaning of the question's words, the
+ * session key and its (empty) pending leaves, so each answer is drawn and stored as a real one.
+ */
+function answerTo(question: string, sessionKey: string, turn: number): object {
+  return {
+    [answerKeys.status]: 'مُجاب',
+    [answerKeys.style]: 'اقتباس من المكتبة',
+    [answerKeys.track]: 'بحث في المكتبة',
+    [answerKeys.preface]: `من «${sourceTitle}»، الفقرة 4 من 9:`,
+    [answerKeys.answer]: `جواب عن «${question}»: ${passage}`,
+    [answerKeys.source]: sourceTitle,
+    [answerKeys.confidence]: 0.731,
+    [answerKeys.specialties]: ['الشارات'],
+    [answerKeys.rejectedAlternatives]: 10,
+    [answerKeys.turn]: turn,
+    [answerKeys.leaning]: {
+      [leaningKeys.source]: sourceTitle,
+      [leaningKeys.words]: question.split(' '),
+    },
+    [answerKeys.canRate]: true,
+    [answerKeys.verdict]: 'جواب',
+    [answerKeys.witnesses]: 2,
+    [answerKeys.witnessThreshold]: 1,
+    [answerKeys.confidenceThreshold]: 0.6,
+    [answerKeys.composition]: 'فقرة واحدة',
+    [answerKeys.compositionCheck]: 'الفقرة تحوي 2 من 2 من جذور السؤال',
+    [answerKeys.steps]: steps,
+    [replyKeys.sessionKey]: sessionKey,
+    [replyKeys.sessionLeaves]: [],
+  };
+}
+
 /** Median time from send to the answer laid out, with 20 and with 2,000 bubbles. */
 export default async function bubblesBench(): Promise<BenchRow[]> {
   const app = await serveApp();
+  let sessions = 0;
+  let turns = 0;
   const server = await startScriptedServer((request) => {
     if (request.path === paths.info) return { body: {} };
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
     if (request.path !== paths.question) return { status: 404, body: {} };
     const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
-    return {
-      body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
-        [answerKeys.track]: 'مسار القياس',
-        [answerKeys.answer]: `جواب فوري عن «${String(body[requestKeys.question])}»`,
-        [answerKeys.confidence]: 0.9,
-      },
-    };
+    const given = body[requestKeys.session];
+    const sessionKey = typeof given === 'string' ? given : `bench-${String(++sessions)}`;
+    turns += 1;
+    return { body: answerTo(String(body[requestKeys.question]), sessionKey, turns) };
   });
   const browser = await launchChromium();
   try {
