@@ -212,6 +212,58 @@ describe('sending a question', () => {
     expect(w.bodies(paths.question)[0]?.get(requestKeys.question)).toBe('ما الخبر؟');
   });
 
+  it('shows the answer once the journal and the state are on the phone, each written once', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () =>
+      answerReply({
+        مفتاح_الجلسة: 'k1',
+        الجَواب: 'جواب',
+        ميل: { كلمات: ['كلمة'] },
+        اوراق_الجلسة: [pending('ورقة')],
+      }),
+    );
+    const files = w.platform.files;
+    const write = files.writeText.bind(files);
+    const written: string[] = [];
+    let release = (): void => undefined;
+    const held = new Promise<void>((resume) => (release = resume));
+    files.writeText = async (path, text) => {
+      await held;
+      written.push(path.slice(path.lastIndexOf('/') + 1));
+      await write(path, text);
+    };
+    w.state.setInput('سؤال');
+    const sending = w.state.send();
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect(texts(w.state)).toEqual(['سؤال']);
+    release();
+    await sending;
+    expect(texts(w.state)).toEqual(['سؤال', 'جواب']);
+    expect(written.sort()).toEqual(['k1.json.tmp', 'state.json.tmp']);
+    expect((await w.store.turns('k1')).map((turn) => turn.question)).toEqual(['سؤال']);
+    const state = parseJson(
+      await files.readText(`${await files.documentsDir()}/vezar_ai/state.json`),
+    );
+    expect(state instanceof Map && [state.get('words'), state.get('leaves')]).toEqual([
+      new Map([['كلمة', 1]]),
+      ['ورقة'],
+    ]);
+  });
+
+  it('shows the error answer and still writes what came before when the name cannot be kept', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () =>
+      answerReply({ مفتاح_الجلسة: 'k1', الجَواب: 'لن يُعرض', تعريف_المحاور: { اسم: 'سلمى' } }),
+    );
+    w.platform.prefs.setString = () => Promise.reject(new Error('prefs refused'));
+    w.state.setInput('سؤال');
+    await w.state.send();
+    expect(w.state.messages[1]?.answer?.answer).toBe(askTexts.offlineAnswer);
+    expect(w.state.online).toBe(false);
+    expect((await w.store.turns('k1')).map((turn) => turn.answer)).toEqual(['لن يُعرض']);
+    expect(w.store.intro).toBe('');
+  });
+
   it('carries the leaves on the first question only, and again after a new conversation', async () => {
     const w = await world();
     await w.store.updateLeaves([pending('ورقة أ')]);

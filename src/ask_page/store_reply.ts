@@ -20,19 +20,27 @@ export interface AnsweredExchange {
 }
 
 /**
- * Keeps what a reply says, each store waited for in turn: the journal turn, then for a question
- * the pending leaves, the leaning, the introduction asked for or told, and the user's name.
+ * Keeps what a reply says, in turn: the journal turn, then for a question the pending leaves,
+ * the leaning, the introduction asked for or told, and the user's name. The store takes each in
+ * memory, then writes them all at once, and this ends when they are on the phone (or their write
+ * has failed, which the store reports and keeps pending): an answer shown is never one that a
+ * reload could take from the journal. What memory refuses (leaves or words that are no list, a
+ * name the preferences cannot keep) fails this call, once what came before it is written.
  */
 export async function storeReply(stores: ReplyStores, exchange: AnsweredExchange): Promise<void> {
   const { store, memory } = stores;
   const { sessionKey, question, answer, reply } = exchange;
-  await store.addTurn(sessionKey ?? '', question, exchangeText(answer), answer.source);
-  if (exchange.kind === 'upload') return;
-  await store.updateLeaves(replyLeaves(reply));
-  if (answer.leaning !== undefined) await store.addLeaning(answer.leaning, 1, question);
-  if (answer.answer.includes(replyValues.introRequest)) await store.setIntro();
-  const speaker = replySpeaker(reply);
-  if (speaker === undefined) return;
-  if (speaker.name !== '') await memory.setName(speaker.name);
-  await store.setIntro(speaker.intro);
+  try {
+    store.keepTurn(sessionKey ?? '', question, exchangeText(answer), answer.source);
+    if (exchange.kind === 'upload') return;
+    store.keepLeaves(replyLeaves(reply));
+    if (answer.leaning !== undefined) store.keepLeaning(answer.leaning, 1, question);
+    if (answer.answer.includes(replyValues.introRequest)) store.keepIntro();
+    const speaker = replySpeaker(reply);
+    if (speaker === undefined) return;
+    if (speaker.name !== '') await memory.setName(speaker.name);
+    store.keepIntro(speaker.intro);
+  } finally {
+    await store.save();
+  }
 }

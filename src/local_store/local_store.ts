@@ -113,6 +113,13 @@ export class LocalStore {
     origin?: string,
   ): Promise<void> {
     if (leaning === undefined) return;
+    this.keepLeaning(leaning, change, origin);
+    await this.save();
+  }
+
+  /** `addLeaning` in memory only, at once; `save` writes it. */
+  keepLeaning(leaning: JsonObject | undefined, change: number, origin?: string): void {
+    if (leaning === undefined) return;
     const source = leaning.get(leaningKeys.source);
     if (source !== undefined && source !== null) {
       const text = jsonText(source);
@@ -131,11 +138,18 @@ export class LocalStore {
       const heaviest = [...this.words].sort((a, b) => b[1] - a[1]).slice(0, maxWords);
       this.words = new Map(heaviest);
     }
-    await this.saveState();
+    this.stateVersion += 1;
   }
 
   /** Keeps the last 50 distinct texts of pending leaf items, in the server's order. */
   async updateLeaves(items: readonly Json[] | undefined): Promise<void> {
+    if (items === undefined) return;
+    this.keepLeaves(items);
+    await this.save();
+  }
+
+  /** `updateLeaves` in memory only, at once; `save` writes it. */
+  keepLeaves(items: readonly Json[] | undefined): void {
     if (items === undefined) return;
     const collected = new Set<string>();
     for (const item of items) {
@@ -145,13 +159,19 @@ export class LocalStore {
       if (text !== '') collected.add(text);
     }
     this.leaves = [...collected].slice(-maxLeaves);
-    await this.saveState();
+    this.stateVersion += 1;
   }
 
   async setIntro(text?: string): Promise<void> {
+    this.keepIntro(text);
+    await this.save();
+  }
+
+  /** `setIntro` in memory only, at once; `save` writes it. */
+  keepIntro(text?: string): void {
     this.askedIntro = true;
     if (text !== undefined) this.intro = text;
-    await this.saveState();
+    this.stateVersion += 1;
   }
 
   /** Forgets a word the user removed, with the question it came from. */
@@ -196,7 +216,7 @@ export class LocalStore {
 
   private async saveState(): Promise<void> {
     this.stateVersion += 1;
-    await this.writePending();
+    await this.save();
   }
 
   /** Appends one exchange to the session's journal; an empty key keeps no journal. */
@@ -207,9 +227,15 @@ export class LocalStore {
     source: string,
   ): Promise<void> {
     if (sessionKey === '') return;
+    this.keepTurn(sessionKey, question, answer, source);
+    await this.save();
+  }
+
+  /** `addTurn` in memory only, at once, stamped now; `save` writes it. */
+  keepTurn(sessionKey: string, question: string, answer: string, source: string): void {
+    if (sessionKey === '') return;
     const time = timestamp(this.platform.clock);
     this.unsavedTurns.push({ sessionKey, question, answer, source, time });
-    await this.writePending();
   }
 
   /**
@@ -217,7 +243,7 @@ export class LocalStore {
    * tried even when the other fails (a full disk may still take a small journal). What fails
    * stays pending for the next change and is told once; the caller is never failed.
    */
-  private async writePending(): Promise<void> {
+  async save(): Promise<void> {
     let fault: { readonly error: unknown } | undefined;
     const attempt = async (write: (base: string) => Promise<void>) => {
       try {

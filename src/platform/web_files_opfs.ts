@@ -34,10 +34,27 @@ export async function opfsDocuments(): Promise<FileSystemDirectoryHandle> {
 
 /** Files in the Origin Private File System below the given documents directory. */
 export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
+  // Each step down costs a call to the browser process, and every file operation goes down the
+  // same few folders: a folder found once is kept. The app removes no folder; should one go
+  // from under it anyway, the failing call forgets them all and the next one looks again.
+  const found = new Map<string, FileSystemDirectoryHandle>();
   async function directory(segments: readonly string[], create = false) {
+    const key = segments.join('/');
+    const known = found.get(key);
+    if (known !== undefined) return known;
     let dir = documents;
     for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    found.set(key, dir);
     return dir;
+  }
+  /** Runs a call on the kept folders; one that fails may have met a folder that is gone. */
+  async function keptOrAgain<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      found.clear();
+      throw error;
+    }
   }
   function parentOf(path: string): { segments: string[]; name: string } {
     const segments = pathSegments(path);
@@ -64,7 +81,7 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
   return {
     documentsDir: () => Promise.resolve(documentsDir),
     async mkdirs(path) {
-      await directory(pathSegments(path), true);
+      await keptOrAgain(() => directory(pathSegments(path), true));
     },
     async exists(path) {
       const segments = pathSegments(path);
@@ -84,56 +101,64 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
         return named(error, 'TypeMismatchError');
       }
     },
-    async readText(path) {
-      const file = await (await fileAt(path)).getFile();
-      return decoder.decode(await file.arrayBuffer());
-    },
-    async writeText(path, text) {
-      const { segments, name } = parentOf(path);
-      const parent = await directory(segments);
-      await writeFile(await parent.getFileHandle(name, { create: true }), text);
-    },
-    async rename(from, to) {
-      const source = await fileAt(from);
-      const target = parentOf(to);
-      const parent = await directory(target.segments);
-      if (canMove(source)) {
-        await source.move(parent, target.name);
-        return;
-      }
-      // Without move: copy, then drop the source. The target is still replaced whole.
-      const text = decoder.decode(await (await source.getFile()).arrayBuffer());
-      await writeFile(await parent.getFileHandle(target.name, { create: true }), text);
-      const origin = parentOf(from);
-      await (await directory(origin.segments)).removeEntry(origin.name);
-    },
+    readText: (path) =>
+      keptOrAgain(async () => {
+        const file = await (await fileAt(path)).getFile();
+        return decoder.decode(await file.arrayBuffer());
+      }),
+    writeText: (path, text) =>
+      keptOrAgain(async () => {
+        const { segments, name } = parentOf(path);
+        const parent = await directory(segments);
+        await writeFile(await parent.getFileHandle(name, { create: true }), text);
+      }),
+    rename: (from, to) => keptOrAgain(() => move(from, to)),
     // A writable stream's close() already commits the file, and the browser keeps its own
     // directory records: the page has nothing left to flush.
     sync: () => Promise.resolve(),
-    async remove(path) {
-      const { segments, name } = parentOf(path);
-      try {
-        await (await directory(segments)).removeEntry(name);
-      } catch (error) {
-        if (!named(error, 'NotFoundError')) throw error;
-      }
-    },
-    async list(path) {
-      const entries: Promise<DirEntry>[] = [];
-      for await (const [name, handle] of (await directory(pathSegments(path))).entries()) {
-        // A file's size and time come with its handle; its content is not read.
-        entries.push(
-          handle.kind === 'file'
-            ? handle.getFile().then((file) => ({
-                name,
-                isFile: true,
-                size: file.size,
-                modified: file.lastModified,
-              }))
-            : Promise.resolve({ name, isFile: false }),
-        );
-      }
-      return Promise.all(entries);
-    },
+    remove: (path) => keptOrAgain(() => remove(path)),
+    list: (path) => keptOrAgain(() => list(path)),
   };
+
+  async function move(from: string, to: string) {
+    const source = await fileAt(from);
+    const target = parentOf(to);
+    const parent = await directory(target.segments);
+    if (canMove(source)) {
+      await source.move(parent, target.name);
+      return;
+    }
+    // Without move: copy, then drop the source. The target is still replaced whole.
+    const text = decoder.decode(await (await source.getFile()).arrayBuffer());
+    await writeFile(await parent.getFileHandle(target.name, { create: true }), text);
+    const origin = parentOf(from);
+    await (await directory(origin.segments)).removeEntry(origin.name);
+  }
+
+  async function remove(path: string) {
+    const { segments, name } = parentOf(path);
+    try {
+      await (await directory(segments)).removeEntry(name);
+    } catch (error) {
+      if (!named(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async function list(path: string) {
+    const entries: Promise<DirEntry>[] = [];
+    for await (const [name, handle] of (await directory(pathSegments(path))).entries()) {
+      // A file's size and time come with its handle; its content is not read.
+      entries.push(
+        handle.kind === 'file'
+          ? handle.getFile().then((file) => ({
+              name,
+              isFile: true,
+              size: file.size,
+              modified: file.lastModified,
+            }))
+          : Promise.resolve({ name, isFile: false }),
+      );
+    }
+    return Promise.all(entries);
+  }
 }
