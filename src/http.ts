@@ -116,6 +116,15 @@ function seconds(millis: number): string {
   return String(millis / 1000);
 }
 
+// Chromium copies a byte array body several times over and a Blob once, but making a Blob costs
+// a call to the browser process (1-2 ms in a profile of one send), more than copying a question.
+const blobFrom = 256 * kib;
+
+function bodyOf(bytes: Uint8Array<ArrayBuffer> | undefined): BodyInit | null {
+  if (bytes === undefined) return null;
+  return bytes.byteLength < blobFrom ? bytes : new Blob([bytes]);
+}
+
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // With redirect 'manual' a browser hands over an opaque redirect; Node the 3xx itself.
@@ -165,8 +174,7 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
     const response = await fetch(address, {
       method: sending.method,
       headers: sending.body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      // As a Blob: Chromium copies a byte array body several times over, a Blob once.
-      body: sending.body === undefined ? null : new Blob([sending.body]),
+      body: bodyOf(sending.body),
       redirect: 'manual',
       signal,
     });

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -10,8 +9,15 @@ import type { VezarAnswer } from '../answer.ts';
 import { bubbleTexts } from '../texts.ts';
 import { actionWords } from './action_words.ts';
 import { messageAction } from './message_action.ts';
+import { staticClass } from './static_class.ts';
 
 const iconSx = { fontSize: 18 } as const;
+const rowClass = staticClass({
+  display: 'flex',
+  justifyContent: 'flex-end',
+  gap: '2px',
+  marginTop: '4px',
+});
 
 function ActionButton({
   tooltip,
@@ -40,7 +46,7 @@ function ActionButton({
 /** The buttons under an answer, at the end side. */
 export function ActionRow({ answer }: { answer: VezarAnswer }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2px', mt: '4px' }}>
+    <div className={rowClass}>
       {answer.canRate && (
         <ActionButton
           tooltip={bubbleTexts.approve}
@@ -69,6 +75,6 @@ export function ActionRow({ answer }: { answer: VezarAnswer }) {
         icon={<RefreshIcon sx={iconSx} />}
         answer={answer}
       />
-    </Box>
+    </div>
   );
 }

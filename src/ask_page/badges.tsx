@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import type { VezarAnswer } from '../answer.ts';
 import { lineDirection } from '../bidi.ts';
 import { Field, pieces, PlainText } from '../plain_text.tsx';
-import { accents } from '../theme.ts';
+import { accents, theme } from '../theme.ts';
 import { answerTexts, bubbleTexts } from '../texts.ts';
 import { verdictWords } from '../../protocol/keys.ts';
+import { staticClass } from './static_class.ts';
 
 /** The theme roles that badges draw in. */
 export interface BadgeRoles {
@@ -144,46 +144,66 @@ function badgeContent(parts: readonly BadgePiece[]) {
   );
 }
 
+const badgeClass = staticClass({
+  borderRadius: '8px',
+  paddingLeft: '8px',
+  paddingRight: '8px',
+  paddingTop: '2px',
+  paddingBottom: '2px',
+  fontSize: 11,
+  lineHeight: 1.5,
+  minWidth: 0,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+});
+const rowClass = staticClass({
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: '6px',
+  marginBottom: '8px',
+});
+
+// A handful of colours, each with its ground worked out once.
+const grounds = new Map<string, { color: string; backgroundColor: string }>();
+
+function colours(color: string) {
+  let found = grounds.get(color);
+  if (found === undefined) {
+    found = { color, backgroundColor: alpha(color, 0.2) };
+    grounds.set(color, found);
+  }
+  return found;
+}
+
+const roles: BadgeRoles = {
+  primary: theme.palette.primary.main,
+  secondary: theme.palette.secondary.main,
+  tertiary: theme.palette.tertiary.main,
+};
+
 /** One badge: the text in its colour on a rounded ground of the same colour at 20 %. */
 export function Badge({ badge }: { badge: BadgeData }) {
-  const { color } = badge;
   return (
-    <Box
-      component="span"
+    <span
       role="listitem"
       dir={lineDirection(badgeText(badge))}
-      sx={{
-        color,
-        bgcolor: alpha(color, 0.2),
-        borderRadius: '8px',
-        px: '8px',
-        py: '2px',
-        fontSize: 11,
-        lineHeight: 1.5,
-        minWidth: 0,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
+      className={badgeClass}
+      style={colours(badge.color)}
     >
       {badgeContent(badge.pieces)}
-    </Box>
+    </span>
   );
 }
 
 /** The row of badges above an answer, flowing onto further lines when narrow. */
 export const BadgeRow = memo(function BadgeRow({ answer }: { answer: VezarAnswer }) {
-  const { palette } = useTheme();
-  const badges = answerBadges(answer, {
-    primary: palette.primary.main,
-    secondary: palette.secondary.main,
-    tertiary: palette.tertiary.main,
-  });
+  const badges = answerBadges(answer, roles);
   if (badges.length === 0) return null;
   return (
-    <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '8px' }}>
+    <div role="list" className={rowClass}>
       {badges.map((item, index) => (
         <Badge key={index} badge={item} />
       ))}
-    </Box>
+    </div>
   );
 });

@@ -1,15 +1,46 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import type { VezarAnswer } from '../answer.ts';
-import { accents } from '../theme.ts';
+import { accents, theme } from '../theme.ts';
 import { answerTexts, askTexts, bubbleTexts } from '../texts.ts';
 import { ActionRow } from './action_row.tsx';
 import { lineDirection } from '../bidi.ts';
 import { Field, PlainText, TextLine } from '../plain_text.tsx';
 import { BadgeRow } from './badges.tsx';
 import type { Message } from './message.ts';
+import { staticClass } from './static_class.ts';
 import { StepsTile } from './steps_tile.tsx';
+
+const { palette } = theme;
+
+const rowStyle = { display: 'flex', paddingTop: '4px', paddingBottom: '4px' } as const;
+const bodyStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  maxWidth: '88%',
+  minWidth: 0,
+  paddingLeft: '14px',
+  paddingRight: '14px',
+  paddingTop: '10px',
+  paddingBottom: '10px',
+  borderRadius: '18px',
+} as const;
+
+// The user's bubbles stand at the start side, the server's at the end.
+const userRow = staticClass({ ...rowStyle, justifyContent: 'flex-start' });
+const serverRow = staticClass({ ...rowStyle, justifyContent: 'flex-end' });
+const userBody = staticClass({
+  ...bodyStyle,
+  backgroundColor: palette.primaryContainer,
+  color: palette.onPrimaryContainer,
+});
+const serverBody = staticClass({
+  ...bodyStyle,
+  backgroundColor: palette.surfaceContainerHigh,
+  color: palette.text.primary,
+});
+const textClass = staticClass({ fontSize: 15, lineHeight: 1.65, userSelect: 'text' });
+const checkLineClass = staticClass({ fontSize: 11, color: accents.white60, marginTop: '6px' });
 
 /** A user's entry; an attachment's file name is set apart so none of its characters act on the rest. */
 function UserText({ text }: { text: string }) {
@@ -28,52 +59,31 @@ function CompositionCheckLine({ answer }: { answer: VezarAnswer }) {
     return null;
   }
   return (
-    <Box sx={{ fontSize: 11, color: accents.white60, mt: '6px' }}>
+    <div className={checkLineClass}>
       <TextLine dir="rtl">
         {bubbleTexts.compositionCheck}
         <Field text={answer.compositionCheck} />
       </TextLine>
-    </Box>
+    </div>
   );
 }
 
 /** One entry of the conversation. A message never changes, so a bubble draws only once. */
 export const Bubble = memo(function Bubble({ message }: { message: Message }) {
-  const { palette } = useTheme();
   const answer = message.answer;
   return (
-    <Box
-      role="article"
-      sx={{
-        display: 'flex',
-        justifyContent: message.isUser ? 'flex-start' : 'flex-end',
-        py: '4px',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          maxWidth: '88%',
-          minWidth: 0,
-          px: '14px',
-          py: '10px',
-          borderRadius: '18px',
-          bgcolor: message.isUser ? palette.primaryContainer : palette.surfaceContainerHigh,
-          color: message.isUser ? palette.onPrimaryContainer : palette.text.primary,
-        }}
-      >
+    <div role="article" className={message.isUser ? userRow : serverRow}>
+      <div className={message.isUser ? userBody : serverBody}>
         {answer !== undefined && <BadgeRow answer={answer} />}
-        <Box sx={{ fontSize: 15, lineHeight: 1.65, userSelect: 'text' }}>
+        <div className={textClass}>
           {message.isUser ? <UserText text={message.text} /> : <PlainText text={message.text} />}
-        </Box>
+        </div>
         {answer !== undefined && <CompositionCheckLine answer={answer} />}
         {answer !== undefined && answer.steps.length > 0 && <StepsTile steps={answer.steps} />}
         {answer !== undefined && answer.status !== answerTexts.error && (
           <ActionRow answer={answer} />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -21,6 +21,54 @@ function sendsOnEnter(event: KeyboardEvent, onSend: () => void): void {
 /** One line of the field's text, in the field's own line height. */
 const fieldLine = '1.4375em';
 
+/** The question field; drawn again only when its text changes, not when busy comes or goes. */
+const QuestionField = memo(function QuestionField({
+  input,
+  onInput,
+  onSend,
+  fieldRef,
+}: {
+  input: string;
+  onInput: (text: string) => void;
+  onSend: () => void;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+}) {
+  return (
+    <TextField
+      fullWidth
+      multiline
+      size="small"
+      placeholder={askViewTexts.hint}
+      value={input}
+      onChange={(event) => onInput(event.target.value)}
+      onKeyDown={(event) => sendsOnEnter(event, onSend)}
+      inputRef={fieldRef}
+      slotProps={{
+        // A plain text area that grows from one line to three in CSS: measuring it in
+        // script on every change would lay out the whole conversation each time.
+        input: { inputComponent: 'textarea' },
+        htmlInput: {
+          rows: 1,
+          'aria-label': askViewTexts.hint,
+          enterKeyHint: 'send',
+          // An empty field keeps the screen's direction, so the hint sits at the start.
+          dir: lineDirection(input),
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { borderRadius: '24px' },
+        '& textarea': {
+          fieldSizing: 'content',
+          minHeight: fieldLine,
+          maxHeight: `calc(3 * ${fieldLine})`,
+          overflowY: 'auto',
+          resize: 'none',
+        },
+      }}
+    />
+  );
+});
+
 /**
  * The strip at the foot: attach, the question field, send, and the thin progress bar over it
  * while busy. The field stays editable while busy.
@@ -47,13 +95,6 @@ export const InputArea = memo(function InputArea({
       aria-label={askViewTexts.hint}
       square
       elevation={8}
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSend();
-        // The send button turns disabled while busy and would drop the focus, closing a
-        // phone's keyboard between questions.
-        fieldRef.current?.focus();
-      }}
       sx={{ position: 'relative' }}
     >
       {busy && (
@@ -80,41 +121,15 @@ export const InputArea = memo(function InputArea({
             </IconButton>
           </span>
         </Tooltip>
-        <TextField
-          fullWidth
-          multiline
-          size="small"
-          placeholder={askViewTexts.hint}
-          value={input}
-          onChange={(event) => onInput(event.target.value)}
-          onKeyDown={(event) => sendsOnEnter(event, onSend)}
-          inputRef={fieldRef}
-          slotProps={{
-            // A plain text area that grows from one line to three in CSS: measuring it in
-            // script on every change would lay out the whole conversation each time.
-            input: { inputComponent: 'textarea' },
-            htmlInput: {
-              rows: 1,
-              'aria-label': askViewTexts.hint,
-              enterKeyHint: 'send',
-              // An empty field keeps the screen's direction, so the hint sits at the start.
-              dir: lineDirection(input),
-            },
-          }}
-          sx={{
-            '& .MuiOutlinedInput-root': { borderRadius: '24px' },
-            '& textarea': {
-              fieldSizing: 'content',
-              minHeight: fieldLine,
-              maxHeight: `calc(3 * ${fieldLine})`,
-              overflowY: 'auto',
-              resize: 'none',
-            },
-          }}
-        />
+        <QuestionField input={input} onInput={onInput} onSend={onSend} fieldRef={fieldRef} />
         <IconButton
-          type="submit"
           aria-label={askViewTexts.send}
+          onClick={() => {
+            onSend();
+            // The send button turns disabled while busy and would drop the focus, closing a
+            // phone's keyboard between questions.
+            fieldRef.current?.focus();
+          }}
           // A tap does not take the focus from the field.
           onMouseDown={(event) => event.preventDefault()}
           disabled={busy}
