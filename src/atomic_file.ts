@@ -31,6 +31,18 @@ export function queued<T>(files: Files, key: string, task: () => Promise<T>): Pr
 
 const spare = (path: string) => `${path}.tmp`;
 
+const rewrites = new WeakMap<Files, Set<string>>();
+
+/** The paths whose latest rewrite through these files went through whole. */
+function rewritten(files: Files): Set<string> {
+  let done = rewrites.get(files);
+  if (done === undefined) {
+    done = new Set();
+    rewrites.set(files, done);
+  }
+  return done;
+}
+
 type Attempt = StoredJson | { readonly state: 'failed'; readonly error: unknown };
 
 async function attempt(files: Files, path: string): Promise<Attempt> {
@@ -91,7 +103,11 @@ export function rewriteFile(files: Files, path: string, text: string): Promise<v
   return queued(files, path, async () => {
     const tmp = spare(path);
     const folder = folderOf(path);
-    if (await files.exists(tmp)) {
+    const done = rewritten(files);
+    // After a rewrite of ours went through, no spare of a killed one can lie beside the file.
+    const checked = done.has(path);
+    done.delete(path);
+    if (!checked && (await files.exists(tmp))) {
       // A spare left by a killed write may be the only sound copy: keep it before overwriting it.
       const main = await attempt(files, path);
       if (main.state !== 'sound' && (await attempt(files, tmp)).state === 'sound') {
@@ -103,5 +119,6 @@ export function rewriteFile(files: Files, path: string, text: string): Promise<v
     await writeSpare(files, tmp, text);
     await files.rename(tmp, path);
     await files.sync(folder);
+    done.add(path);
   });
 }

@@ -8,15 +8,23 @@ import {
   type JsonObject,
 } from '../../protocol/json.ts';
 import { findJournal, turnRecords, type SessionSummary, type TurnRecord } from './journal_file.ts';
+import { appendedText } from './journal_text.ts';
 import { KnownSessions } from './known_sessions.ts';
 import { integerMap, textList, textMap } from './state_file.ts';
-import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
+import { platform as defaultPlatform, type Files, type Platform } from '../platform/index.ts';
 import { timestamp } from '../time.ts';
 import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 import { SaveFaults, type SaveFault } from './save_faults.ts';
 
 export type { SessionSummary, TurnRecord } from './journal_file.ts';
 export type { SaveFault } from './save_faults.ts';
+
+/** A journal as found, or as this store last wrote it, with the text written. */
+interface JournalInHand {
+  readonly path: string;
+  readonly record: JsonObject | undefined;
+  readonly text?: string;
+}
 
 interface UnsavedTurn {
   readonly sessionKey: string;
@@ -52,6 +60,9 @@ export class LocalStore {
   private readonly unsavedTurns: UnsavedTurn[] = [];
   private readonly faults = new SaveFaults();
   private readonly journals = new KnownSessions();
+  /** The journal written last, while it is the file's whole content. */
+  private lastJournal:
+    (JournalInHand & { readonly key: string; readonly text: string }) | undefined;
   private warmed = false;
 
   constructor(private readonly platform: Platform = defaultPlatform) {}
@@ -244,16 +255,24 @@ export class LocalStore {
    * stays pending for the next change and is told once; the caller is never failed.
    */
   async save(): Promise<void> {
-    let fault: { readonly error: unknown } | undefined;
-    const attempt = async (write: (base: string) => Promise<void>) => {
+    const tried = async (write: (base: string) => Promise<void>) => {
       try {
         await write(await this.base());
+        return undefined;
       } catch (error) {
-        fault ??= { error };
+        return { error };
       }
     };
-    if (this.savedVersion < this.stateVersion) await attempt((base) => this.writeState(base));
-    if (this.unsavedTurns.length > 0) await attempt((base) => this.writeTurns(base));
+    const writeState = (base: string) => this.writeState(base);
+    const writeTurns = (base: string) => this.writeTurns(base);
+    // The two files side by side, each in its own queue.
+    const state = this.savedVersion < this.stateVersion ? tried(writeState) : undefined;
+    const turns = this.unsavedTurns.length > 0 ? tried(writeTurns) : undefined;
+    const stateFault = await state;
+    let turnsFault = await turns;
+    // Beside it, the state's spare may have held the room a small journal needed: alone, it may fit.
+    if (turnsFault !== undefined && state !== undefined) turnsFault = await tried(writeTurns);
+    const fault = stateFault ?? turnsFault;
     if (fault !== undefined) this.faults.failed(fault.error);
     else if (this.savedVersion === this.stateVersion && this.unsavedTurns.length === 0) {
       this.faults.caughtUp();
@@ -274,22 +293,39 @@ export class LocalStore {
     this.savedVersion = Math.max(this.savedVersion, version);
   }
 
+  /**
+   * The journal of a key: the one this store wrote last when the file still holds just that
+   * text (a long conversation is then not read back and decoded on every answer), else as found.
+   */
+  private async journalOf(files: Files, base: string, key: string): Promise<JournalInHand> {
+    const mine = this.lastJournal;
+    if (mine?.key === key) {
+      const now = await files.readText(mine.path).catch(() => undefined);
+      if (now === mine.text) return mine;
+    }
+    this.lastJournal = undefined;
+    return findJournal(files, base, key);
+  }
+
   private async writeTurns(base: string): Promise<void> {
     const files = this.platform.files;
     // One journal change at a time, so two keys never claim the same free name.
     await queued(files, `${base}/sessions/`, async () => {
       for (let turn = this.unsavedTurns[0]; turn !== undefined; turn = this.unsavedTurns[0]) {
-        const { path, record: found } = await findJournal(files, base, turn.sessionKey);
+        const key = turn.sessionKey;
+        const journal = await this.journalOf(files, base, key);
+        const { path } = journal;
         const record =
-          found ??
+          journal.record ??
           new Map<string, Json>([
-            ['key', turn.sessionKey],
+            ['key', key],
             ['start', turn.time],
             ['turns', []],
           ]);
         const turns = record.get('turns');
         // A journal whose turns are not a list takes no new turn; that is no storage fault.
         if (Array.isArray(turns)) {
+          const before = record.get('last');
           turns.push(
             new Map<string, Json>([
               ['q', turn.question],
@@ -299,7 +335,13 @@ export class LocalStore {
             ]),
           );
           record.set('last', turn.time);
-          await rewriteFile(files, path, stringifyJson(record));
+          const text =
+            (journal.text === undefined ? undefined : appendedText(journal.text, record, before)) ??
+            stringifyJson(record);
+          // The record now holds a turn the file may not: it is kept only once written.
+          this.lastJournal = undefined;
+          await rewriteFile(files, path, text);
+          this.lastJournal = { key, path, record, text };
           this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
         }
         this.unsavedTurns.shift();
