@@ -23,7 +23,7 @@ import { wording } from './wording.ts';
 const setup = JSON.parse(process.env[setupVariable] ?? '{}') as WorkerSetup;
 
 function tell(message: ToPrimary): void {
-  process.send?.(message);
+  process.send?.(message, () => undefined);
 }
 
 /** Requests to the main process, each answered once under its id. */

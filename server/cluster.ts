@@ -78,6 +78,11 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   let pool = new BudgetPool(0);
   let slices = { connections: 1, budgetSlice: 0 };
 
+  /** A message to an answer process; one that has just ended is not told. */
+  const tell = (worker: Worker, message: ToWorker): void => {
+    if (worker.isConnected()) worker.send(message, () => undefined);
+  };
+
   /** Tells every other answer process, resolving when each has taken it in (or is gone). */
   const tellOthers = (from: Worker, message: (id: number) => ToWorker): Promise<unknown> =>
     Promise.all(
@@ -88,17 +93,17 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
             new Promise<void>((done) => {
               const id = nextId++;
               applying.set(id, { worker, done });
-              worker.send(message(id));
+              tell(worker, message(id));
             }),
         ),
     );
 
   const answer = (worker: Worker, id: number, work: Promise<unknown> | boolean): void => {
     void Promise.resolve(work).then(
-      (yes) => worker.send({ kind: 'answer', id, yes: yes !== false } satisfies ToWorker),
+      (yes) => tell(worker, { kind: 'answer', id, yes: yes !== false }),
       (error: unknown) => {
         process.stderr.write(`not kept: ${String(error)}\n`);
-        worker.send({ kind: 'answer', id, yes: false } satisfies ToWorker);
+        tell(worker, { kind: 'answer', id, yes: false });
       },
     );
   };
@@ -180,12 +185,7 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
       );
     });
     live.add(worker);
-    worker.send({
-      kind: 'start',
-      shards,
-      learned: learning.state(),
-      ...slices,
-    } satisfies ToWorker);
+    tell(worker, { kind: 'start', shards, learned: learning.state(), ...slices });
     return listening;
   };
 
@@ -215,7 +215,7 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
             worker.once('exit', () => done());
-            if (worker.isConnected()) worker.send({ kind: 'close' } satisfies ToWorker);
+            if (worker.isConnected()) tell(worker, { kind: 'close' });
             else worker.kill();
           }),
       ),
