@@ -16,8 +16,12 @@ import { Learning } from './learning.ts';
 import { budgetSlices, BudgetPool } from './shared_budget.ts';
 import { AtomicFiles } from './storage.ts';
 
-/** One answer process per core the machine offers. */
-export const defaultProcesses = (): number => availableParallelism();
+/**
+ * One answer process for every two cores: the rest is left to the main process, the writer
+ * threads, the system and whatever else runs there. Measured on 15 cores: 15 processes took twice
+ * the processor time per request of 8 and answered no more.
+ */
+export const defaultProcesses = (): number => Math.ceil(availableParallelism() / 2);
 
 /**
  * How many answer processes fit: each builds its own index, so the first one's size decides how
