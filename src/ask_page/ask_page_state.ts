@@ -15,6 +15,7 @@ import { trimSpace } from '../trim.ts';
 import { vezarService, type VezarService } from '../vezar_service.ts';
 import { replyKeys, requestValues } from '../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
+import { afterPaint } from './after_paint.ts';
 import { isRecorded, ratingNotice } from './answer_actions.ts';
 import { attachmentQuestion, uploadFailure } from './attachment.ts';
 import { replySessionKey } from './exchange.ts';
@@ -277,7 +278,8 @@ export class AskPageState extends ScreenState {
     this.setState(() => {
       this.sheet = { entries: known };
     });
-    const checked = store.sessions();
+    // The files are looked at once the rows are on screen, not while they are drawn.
+    const checked = afterPaint().then(() => store.sessions());
     // Read ahead for a search, so that typing finds the index ready; a search waits for it.
     this.indexing = checked.then((entries) =>
       searchOf(store).update(entries, (key) => store.turns(key)),

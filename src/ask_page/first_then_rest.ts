@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * The first `first` items at once and all of them once that has been painted, if `more`: a long
@@ -12,7 +12,8 @@ export function useFirstThenRest<T>(items: readonly T[], first: number, more = t
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the next frame is painted, not before it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWhole(items));
+      // As a transition, drawn in slices: a tap meanwhile is not kept waiting for all of them.
+      timer = setTimeout(() => startTransition(() => setWhole(items)));
     });
     return () => {
       cancelAnimationFrame(frame);
