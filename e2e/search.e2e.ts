@@ -66,7 +66,8 @@ describe('the search field of the sessions sheet', () => {
   it('lists every conversation while empty, and is free of accessibility faults', async () => {
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
-    expect(await shownTitles()).toEqual([...storedQuestions].reverse());
+    // The rows below the sheet's height follow the first ones.
+    await expect.poll(shownTitles).toEqual([...storedQuestions].reverse());
     expect(await axeViolations(page)).toEqual([]);
   });
 
@@ -97,6 +98,6 @@ describe('the search field of the sessions sheet', () => {
     // Opened again, the sheet lists everything.
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
-    expect(await shownTitles()).toHaveLength(storedQuestions.length);
+    await expect.poll(shownTitles).toHaveLength(storedQuestions.length);
   });
 });
