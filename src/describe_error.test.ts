@@ -18,21 +18,29 @@ beforeAll(async () => {
   const address = closed.address();
   await new Promise((done) => closed.close(done));
   refused = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
-  timeouts.info = 300;
 });
 
 afterAll(async () => {
-  timeouts.info = savedTimeout;
   await server.close();
 });
 
-/** The failure of an information request to `base` whose reply is `reply`, as the user reads it. */
-async function failure(reply: Reply, base = server.url): Promise<string> {
+/**
+ * The failure of an information request to `base` whose reply is `reply`, as the user reads it.
+ * Only the time-out case shortens the wait: on a loaded machine a short one could cut the others.
+ */
+async function failure(
+  reply: Reply,
+  base = server.url,
+  waitMillis = savedTimeout,
+): Promise<string> {
   server.script = () => reply;
+  timeouts.info = waitMillis;
   try {
     VezarAnswer.fromJson(await getJson(base, paths.info, 'info'));
   } catch (error) {
     return describeError(error);
+  } finally {
+    timeouts.info = savedTimeout;
   }
   throw new Error('did not fail');
 }
@@ -42,7 +50,7 @@ describe('what the user reads of a failure', () => {
     ['a refused connection', () => failure({}, refused), () => httpTexts.unreachable(refused)],
     [
       'a time-out',
-      () => failure({ body: {}, delayMillis: 2000 }),
+      () => failure({ body: {}, delayMillis: 2000 }, server.url, 300),
       () => httpTexts.timeout(server.url, '0.3'),
     ],
     ['a reply that is not JSON', () => failure({ body: '<html>' }), () => httpTexts.notJson(200)],
