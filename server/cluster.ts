@@ -17,11 +17,12 @@ import { budgetSlices, BudgetPool } from './shared_budget.ts';
 import { AtomicFiles } from './storage.ts';
 
 /**
- * One answer process for every two cores: the rest is left to the main process, the writer
- * threads, the system and whatever else runs there. Measured on 15 cores: 15 processes took twice
- * the processor time per request of 8 and answered no more.
+ * One answer process for every two cores, at most four: the rest is left to the main process, the
+ * writer threads, the system and whatever else runs there. Measured on 15 cores with 32 clients:
+ * two to four processes answered 1.4–1.7× what one did, eight fewer than four (more requests hop
+ * to their session's owner and more flushes meet on the disk), fifteen fewer again.
  */
-export const defaultProcesses = (): number => Math.ceil(availableParallelism() / 2);
+export const defaultProcesses = (): number => Math.min(4, Math.ceil(availableParallelism() / 2));
 
 /**
  * How many answer processes fit: each builds its own index, so the first one's size decides how

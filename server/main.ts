@@ -14,8 +14,8 @@ const usage = `usage: tsx server/main.ts [options]
   --library DIR  folder of UTF-8 text files to answer from (default: the guide that ships here)
   --data DIR     where sessions and ratings are kept (default ~/.kawnd/server)
   --static DIR   the built app to serve at / (default ./dist when it exists)
-  --workers N    answer processes, each with its own index (default: one per two cores, fewer when
-                 memory is short; 1 answers in this one process)
+  --workers N    answer processes, each with its own index (default: one per two cores, at most
+                 4, fewer when memory is short; 1 answers in this one process)
 `;
 
 function fail(message: string): never {
