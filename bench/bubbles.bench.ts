@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
+import { signedInWith } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/texts.ts';
@@ -84,14 +85,7 @@ async function timesAt(
 ): Promise<Measured> {
   const { context, page } = await freshPage(browser);
   try {
-    // tsx names functions through a helper that the page lacks.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    // Signed in, with the server's address stored, so the app finds it without discovery.
-    await context.addInitScript((server) => {
-      localStorage.setItem('kawnd.signed_in', 'true');
-      localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-      localStorage.setItem('kawnd.server_url', JSON.stringify(server));
-    }, serverUrl);
+    await signedInWith(context, serverUrl);
     await page.goto(appUrl);
     // Online first, so no question waits on a server check: the offline strip shows from the
     // first frame until the server answers.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
+import { signedInWith } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts, appTexts, bubbleTexts, settingsTexts, signInTexts } from '../src/texts.ts';
@@ -80,13 +81,7 @@ function askInPage({ question, fieldName, sendName }: Record<string, string>): P
 
 async function signedInPage(browser: Browser, serverUrl: string, appUrl: string): Promise<Page> {
   const { page } = await freshPage(browser);
-  // tsx names functions through a helper that the page lacks.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript((url) => {
-    localStorage.setItem('kawnd.signed_in', 'true');
-    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
-  }, serverUrl);
+  await signedInWith(page.context(), serverUrl);
   await page.goto(appUrl);
   await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
   await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { signedInWith } from './signed_in.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
@@ -91,13 +92,7 @@ afterAll(() => cleanup.closeAll());
 
 async function signedIn(): Promise<{ page: Page; ask: AskScreen }> {
   const { page } = await freshPage(browser);
-  // tsx names functions through a helper that the page lacks.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript((url) => {
-    localStorage.setItem('kawnd.signed_in', 'true');
-    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
-  }, server.url);
+  await signedInWith(page.context(), server.url);
   await page.goto(app.url);
   const ask = new AskScreen(page);
   await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });

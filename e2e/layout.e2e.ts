@@ -5,6 +5,7 @@ import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/ke
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { appTexts, bubbleTexts } from '../src/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { signedInWith } from './signed_in.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -50,11 +51,7 @@ afterAll(async () => {
 async function signedIn(height = 844): Promise<{ page: Page; ask: AskScreen }> {
   const { page } = await freshPage(browser);
   await page.setViewportSize({ width, height });
-  await page.addInitScript((url) => {
-    localStorage.setItem('kawnd.signed_in', 'true');
-    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
-  }, server.url);
+  await signedInWith(page.context(), server.url);
   await page.goto(app.url);
   const ask = new AskScreen(page);
   await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });

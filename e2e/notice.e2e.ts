@@ -6,6 +6,7 @@ import { askTexts, bubbleTexts } from '../src/texts.ts';
 import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { signedInWith } from './signed_in.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -39,12 +40,7 @@ afterAll(() => cleanup.closeAll());
 it('stays exactly four seconds under the pointer and covers no button of the answer', async () => {
   const { context, page } = await freshPage(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript((url) => {
-    localStorage.setItem('kawnd.signed_in', 'true');
-    localStorage.setItem('kawnd.name', JSON.stringify('سارة'));
-    localStorage.setItem('kawnd.server_url', JSON.stringify(url));
-  }, server.url);
+  await signedInWith(page.context(), server.url);
   await page.clock.install();
   await page.goto(app.url);
   const ask = new AskScreen(page);
