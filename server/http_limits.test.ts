@@ -1,13 +1,12 @@
 // Hostile clients against the HTTP limits: each is refused, and a good client is still served.
 import { rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson } from '../protocol/json.ts';
 import { answerKeys as A, paths, replyValues, requestKeys } from '../protocol/keys.ts';
 import { sizeText } from './file_kind.ts';
 import type { HttpLimits } from './http_server.ts';
-import { startTestServer, type TestServer } from './test_server.ts';
+import { sendRaw, startTestServer, type TestServer } from './test_server.ts';
 import { wording } from './wording.ts';
 
 let server: TestServer | undefined;
@@ -41,31 +40,14 @@ async function goodClientServed(s: TestServer): Promise<void> {
 }
 
 /** One request on a connection of its own, read whole. */
-function send(
+async function send(
   s: TestServer,
   method: string,
   path: string,
   body?: string | Buffer,
 ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
-  const { hostname, port } = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: hostname, port, method, path: encodeURI(path), agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  const reply = await sendRaw(s.url, { method, path: encodeURI(path), body });
+  return { status: reply.status, headers: reply.headers, text: reply.body.toString('utf8') };
 }
 
 interface Raw {

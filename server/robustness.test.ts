@@ -1,12 +1,17 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson } from '../protocol/json.ts';
 import { defaultLimits as limits } from './http_server.ts';
 import { answerKeys as A, paths, replyValues, requestKeys } from '../protocol/keys.ts';
-import { startTestServer, temporaryFolder, type TestServer, textAt } from './test_server.ts';
+import {
+  sendRaw,
+  startTestServer,
+  temporaryFolder,
+  type TestServer,
+  textAt,
+} from './test_server.ts';
 
 let server: TestServer;
 let app: string;
@@ -26,28 +31,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A raw request, so that nothing of it is tidied up on the way. */
-function raw(
+async function raw(
   method: string,
   path: string,
   body?: Buffer,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+  const reply = await sendRaw(server.url, { method, path, headers, body });
+  return { status: reply.status, headers: reply.headers, text: reply.body.toString('utf8') };
 }
 
 const encoded = (path: string): string => encodeURI(path);

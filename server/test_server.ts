@@ -1,7 +1,7 @@
 // Test support: a small library of known texts, and the server on a free loopback port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../protocol/json.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
@@ -73,27 +73,64 @@ export interface TestServer {
  * One request on a connection of its own, as the app makes them: with several answer processes
  * each may go to another one.
  */
-function fresh(url: string, init: { method: string; body?: string }): Promise<Response> {
+/** What came back for a request sent by `sendRaw`, read whole. */
+export interface RawReply {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer<ArrayBuffer>;
+}
+
+/**
+ * One request on a connection of its own, sent as given: `path` (else the address's own) goes out
+ * untouched, so that nothing of it is tidied up on the way.
+ */
+export function sendRaw(
+  url: string,
+  init: {
+    method: string;
+    path?: string;
+    headers?: OutgoingHttpHeaders;
+    body?: string | Buffer;
+  },
+): Promise<RawReply> {
+  const { hostname, port, pathname, search } = new URL(url);
   return new Promise((resolve, reject) => {
-    const target = new URL(url);
     const req = request(
-      target,
-      { method: init.method, agent: false, headers: { 'Content-Type': 'application/json' } },
+      {
+        host: hostname,
+        port,
+        method: init.method,
+        path: init.path ?? pathname + search,
+        headers: init.headers,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (typeof value === 'string') headers.set(name, value);
-          }
-          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers }));
-        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     req.on('error', reject);
     req.end(init.body);
   });
+}
+
+async function fresh(url: string, init: { method: string; body?: string }): Promise<Response> {
+  const reply = await sendRaw(url, {
+    ...init,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+  }
+  return new Response(reply.body, { status: reply.status, headers });
 }
 
 /**
