@@ -55,7 +55,10 @@ function failed(error: unknown): Promise<never> {
   return new Promise(() => undefined);
 }
 
-const { index, indexMillis, summary, skipped } = await indexLibrary(setup.library).catch(failed);
+const { index, indexMillis, summary, skipped } = await indexLibrary(
+  setup.library,
+  setup.data,
+).catch(failed);
 if (setup.shard === 0) for (const line of skipped) process.stderr.write(`skipped ${line}\n`);
 const statics = setup.staticDir === undefined ? undefined : await StaticFiles.at(setup.staticDir);
 

@@ -5,9 +5,9 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AnswerService } from './answer_service.ts';
 import { createHttpServer, defaultLimits, type HttpLimits } from './http_server.ts';
+import { keptIndex } from './index_file.ts';
 import { Learning } from './learning.ts';
 import { loadLibrary } from './library.ts';
-import { LibraryIndex } from './search_index.ts';
 import { SessionStore } from './sessions.ts';
 import { StaticFiles } from './static_files.ts';
 import { AtomicFiles, syncFolder } from './storage.ts';
@@ -50,16 +50,18 @@ export interface RunningServer {
 export const defaultLibrary = fileURLToPath(new URL('./library', import.meta.url));
 
 /** The library read and indexed, with the files that were skipped. */
-export async function indexLibrary(libraryOption: string | undefined) {
+export async function indexLibrary(libraryOption: string | undefined, dataOption: string) {
   const libraryDir = resolve(libraryOption ?? defaultLibrary);
   const name = libraryOption === undefined ? wording.defaultLibrary : basename(libraryDir);
   const { library, skipped } = await loadLibrary(libraryDir, name);
   if (library.sources.length === 0) {
     throw new Error(`no readable text files in ${libraryDir}`);
   }
-  const building = performance.now();
-  const index = LibraryIndex.build(library);
-  const indexMillis = performance.now() - building;
+  // The index is kept in the data folder, to be read back while library and analysis stay.
+  const { index, millis: indexMillis } = await keptIndex(
+    library,
+    join(resolve(dataOption), 'library-index.bin'),
+  );
   const summary: LibrarySummary = {
     name: library.name,
     paragraphs: library.sources.reduce((n, s) => n + s.paragraphs.length, 0),
@@ -100,7 +102,10 @@ export async function listen(server: Server, port: number, host: string): Promis
 
 /** Loads the library, opens the data folder and listens, all in this process. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { index, indexMillis, summary, skipped } = await indexLibrary(options.library);
+  const { index, indexMillis, summary, skipped } = await indexLibrary(
+    options.library,
+    options.data,
+  );
   for (const line of skipped) process.stderr.write(`skipped ${line}\n`);
   const suggestions = new Suggestions(index);
   const data = await openDataFolder(options.data);

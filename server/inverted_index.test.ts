@@ -60,7 +60,7 @@ describe('InvertedIndex', () => {
         fc.array(fc.tuple(term, term), { maxLength: 3 }),
         fc.integer({ min: 1, max: 40 }),
         (docs, queried, pairs, limit) => {
-          const index = new InvertedIndex(shape, docs);
+          const index = InvertedIndex.build(shape, docs);
           const searched = { ...words, terms: queried };
           const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
           const expected = reference(docs, queried, pairs).slice(0, limit);
@@ -86,12 +86,12 @@ describe('InvertedIndex', () => {
       { ...words, terms: ['ab', 'c'] },
       { pairs, boost: 0.3 },
     ];
-    const found = new InvertedIndex(shape, docs).search(searches, 10);
+    const found = InvertedIndex.build(shape, docs).search(searches, 10);
     expect(plain(found)).toEqual(reference(docs, ['ab', 'c'], pairs));
   });
 
   it('finds a pair only where its terms stand side by side, in that order', () => {
-    const index = new InvertedIndex(shape, [
+    const index = InvertedIndex.build(shape, [
       { text: ['red', 'sea', 'coast'], title: [], heading: [] },
       { text: ['sea', 'red'], title: ['red', 'sea'], heading: [] },
       { text: ['red', 'dry', 'sea'], title: [], heading: [] },
@@ -101,7 +101,7 @@ describe('InvertedIndex', () => {
   });
 
   it('counts the documents that hold each term in the counted fields, in order of first sight', () => {
-    const index = new InvertedIndex(shape, [
+    const index = InvertedIndex.build(shape, [
       { text: ['sea', 'red', 'sea'], title: ['red', 'coast'], heading: ['bay'] },
       { text: ['coast'], title: [], heading: ['sea'] },
     ]);
@@ -117,7 +117,7 @@ describe('InvertedIndex', () => {
     ['not a shorter one', 'harbours', ['harbour'], []],
     ['nothing for an empty term', '', [''], []],
   ])('finds %s', (_, query, text, ids) => {
-    const index = new InvertedIndex(shape, [{ text, title: [], heading: [] }]);
+    const index = InvertedIndex.build(shape, [{ text, title: [], heading: [] }]);
     const found = index.search([{ terms: [query], boost: { text: 1 }, prefix: () => true }], 10);
     expect(found.map((h) => h.id)).toEqual(ids);
   });

@@ -45,7 +45,7 @@ interface Match {
 }
 
 /** Postings of one field: for term t, documents and counts from `start[t]` to `start[t + 1]`. */
-interface Postings {
+export interface Postings {
   readonly start: Int32Array;
   readonly docs: Int32Array;
   readonly counts: Int32Array;
@@ -76,10 +76,16 @@ class IntList {
 
 /** Pairs of term ids to pair ids: open addressing over typed arrays, as there are many. */
 class PairTable {
-  private firsts = new Int32Array(1 << 16).fill(-1);
-  private seconds = new Int32Array(1 << 16);
-  private ids = new Int32Array(1 << 16);
+  private firsts: Int32Array;
+  private seconds: Int32Array;
+  private ids: Int32Array;
   size = 0;
+
+  constructor(capacity = 1 << 16) {
+    this.firsts = new Int32Array(capacity).fill(-1);
+    this.seconds = new Int32Array(capacity);
+    this.ids = new Int32Array(capacity);
+  }
 
   private slot(first: number, second: number): number {
     const mask = this.firsts.length - 1;
@@ -104,6 +110,36 @@ class PairTable {
     this.ids[i] = this.size;
     if (++this.size * 2 > this.firsts.length) this.grow();
     return this.size - 1;
+  }
+
+  /** The pairs by id: the first and second term of pair p at 2p and 2p + 1. */
+  list(): Int32Array {
+    const list = new Int32Array(this.size * 2);
+    this.firsts.forEach((first, i) => {
+      if (first === -1) return;
+      const id = this.ids[i] ?? 0;
+      list[2 * id] = first;
+      list[2 * id + 1] = this.seconds[i] ?? 0;
+    });
+    return list;
+  }
+
+  /** The table of the pairs `list` gives, each new: sized once, so that nothing moves. */
+  static of(list: Int32Array): PairTable {
+    const size = list.length >> 1;
+    let capacity = 1 << 16;
+    while (capacity < size * 2) capacity *= 2;
+    const table = new PairTable(capacity);
+    for (let p = 0; p < size; p++) {
+      const first = list[2 * p] ?? 0;
+      const second = list[2 * p + 1] ?? 0;
+      const i = table.slot(first, second);
+      table.firsts[i] = first;
+      table.seconds[i] = second;
+      table.ids[i] = p;
+    }
+    table.size = size;
+    return table;
   }
 
   private grow(): void {
@@ -273,10 +309,26 @@ export interface Shape<F extends string> {
   readonly counted: readonly F[];
 }
 
+/** An index as plain data: what a build makes, and what a saved index is read back from. */
+export interface IndexData<F extends string> {
+  readonly documentCount: number;
+  /** Every term, by id. */
+  readonly terms: readonly string[];
+  readonly postings: Readonly<Record<F, Postings>>;
+  /** The first and second term of pair p at 2p and 2p + 1. */
+  readonly pairs: Int32Array;
+  readonly pairPostings: Postings;
+  /** The ids of every term but the empty one, the terms sorted. */
+  readonly sorted: Int32Array;
+  /** The terms of the counted fields in the order they first appear, and their holders. */
+  readonly held: Int32Array;
+  readonly holderCounts: Int32Array;
+}
+
 export class InvertedIndex<F extends string> {
-  private readonly ids = new Map<string, number>();
-  private readonly postings = new Map<F, Postings>();
-  private readonly pairIds = new PairTable();
+  private readonly ids: ReadonlyMap<string, number>;
+  private readonly postings: Readonly<Record<F, Postings>>;
+  private readonly pairIds: PairTable;
   private readonly pairPostings: Postings;
   /** Every term some field holds, sorted, for prefix searches. */
   private readonly sorted: readonly string[];
@@ -287,8 +339,20 @@ export class InvertedIndex<F extends string> {
    */
   readonly holders: ReadonlyMap<string, number>;
 
-  constructor(shape: Shape<F>, docs: readonly Fields<F>[]) {
-    this.documentCount = docs.length;
+  constructor(data: IndexData<F>, pairIds = PairTable.of(data.pairs)) {
+    const { terms } = data;
+    this.documentCount = data.documentCount;
+    this.ids = new Map(terms.map((t, i) => [t, i]));
+    this.postings = data.postings;
+    this.pairIds = pairIds;
+    this.pairPostings = data.pairPostings;
+    this.sorted = Array.from(data.sorted, (t) => terms[t] ?? '');
+    this.holders = new Map(
+      Array.from(data.held, (t, i) => [terms[t] ?? '', data.holderCounts[i] ?? 0]),
+    );
+  }
+
+  static build<F extends string>(shape: Shape<F>, docs: readonly Fields<F>[]): InvertedIndex<F> {
     const fields = shape.fields.map((f) => ({
       name: f,
       builder: new FieldBuilder(docs.length),
@@ -296,7 +360,9 @@ export class InvertedIndex<F extends string> {
       counted: shape.counted.includes(f),
     }));
     const pairs = new FieldBuilder(docs.length);
+    const pairIds = new PairTable();
     const counter = new Counter();
+    const ids = new Map<string, number>();
     const terms: string[] = [];
     const holders: number[] = [];
     const lastHolder: number[] = [];
@@ -310,27 +376,27 @@ export class InvertedIndex<F extends string> {
       if (doc === undefined) continue;
       for (const field of fields) {
         const list = doc[field.name];
-        let ids = field.paired ? pairedIds : termIds;
-        if (list.length > ids.length) {
-          ids = new Int32Array(list.length * 2);
-          if (field.paired) pairedIds = ids;
-          else termIds = ids;
+        let own = field.paired ? pairedIds : termIds;
+        if (list.length > own.length) {
+          own = new Int32Array(list.length * 2);
+          if (field.paired) pairedIds = own;
+          else termIds = own;
         }
         for (let i = 0; i < list.length; i++) {
           const term = list[i] ?? '';
-          let t = this.ids.get(term);
+          let t = ids.get(term);
           if (t === undefined) {
             t = terms.length;
-            this.ids.set(term, t);
+            ids.set(term, t);
             terms.push(term);
             holders.push(0);
             lastHolder.push(-1);
           }
-          ids[i] = t;
+          own[i] = t;
         }
-        counter.count(ids, list.length);
+        counter.count(own, list.length);
         // An empty term counts towards its field's length, but nothing finds it.
-        field.builder.add(id, counter.distinct, counter.countOf, this.ids.get('') ?? -1);
+        field.builder.add(id, counter.distinct, counter.countOf, ids.get('') ?? -1);
         if (field.paired) pairedLength = list.length;
         if (!field.counted) continue;
         for (const t of counter.distinct) {
@@ -341,15 +407,43 @@ export class InvertedIndex<F extends string> {
       }
       if (pairedLength > pairList.length) pairList = new Int32Array(pairedLength * 2);
       for (let i = 1; i < pairedLength; i++) {
-        pairList[i - 1] = this.pairIds.add(pairedIds[i - 1] ?? 0, pairedIds[i] ?? 0);
+        pairList[i - 1] = pairIds.add(pairedIds[i - 1] ?? 0, pairedIds[i] ?? 0);
       }
       counter.count(pairList, Math.max(0, pairedLength - 1));
       pairs.add(id, counter.distinct, counter.countOf, -1);
     }
-    for (const field of fields) this.postings.set(field.name, field.builder.finish(terms.length));
-    this.pairPostings = pairs.finish(this.pairIds.size);
-    this.sorted = terms.filter((t) => t !== '').sort();
-    this.holders = new Map(firstHeld.map((t) => [terms[t] ?? '', holders[t] ?? 0]));
+    const postings = Object.fromEntries(
+      fields.map((f) => [f.name, f.builder.finish(terms.length)]),
+    ) as Record<F, Postings>;
+    const sorted = terms.filter((t) => t !== '').sort();
+    return new InvertedIndex(
+      {
+        documentCount: docs.length,
+        terms,
+        postings,
+        pairs: new Int32Array(0),
+        pairPostings: pairs.finish(pairIds.size),
+        sorted: Int32Array.from(sorted, (t) => ids.get(t) ?? 0),
+        held: Int32Array.from(firstHeld),
+        holderCounts: Int32Array.from(firstHeld, (t) => holders[t] ?? 0),
+      },
+      pairIds,
+    );
+  }
+
+  /** The index as plain data, to be kept and read back. */
+  data(): IndexData<F> {
+    const terms = [...this.ids.keys()];
+    return {
+      documentCount: this.documentCount,
+      terms,
+      postings: this.postings,
+      pairs: this.pairIds.list(),
+      pairPostings: this.pairPostings,
+      sorted: Int32Array.from(this.sorted, (t) => this.ids.get(t) ?? 0),
+      held: Int32Array.from(this.holders.keys(), (t) => this.ids.get(t) ?? 0),
+      holderCounts: Int32Array.from(this.holders.values()),
+    };
   }
 
   /**
@@ -388,8 +482,7 @@ export class InvertedIndex<F extends string> {
       const t = this.ids.get(derived);
       if (t === undefined) return;
       for (const [field, boost] of boosts) {
-        const postings = this.postings.get(field);
-        if (postings !== undefined) this.score(postings, t, weight * boost, term, -1, found);
+        this.score(this.postings[field], t, weight * boost, term, -1, found);
       }
     };
     add(term, 1);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { analyse } from './arabic.ts';
 import { CandidateScoring } from './candidate_scoring.ts';
-import { InvertedIndex } from './inverted_index.ts';
+import { InvertedIndex, type IndexData } from './inverted_index.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
@@ -29,7 +29,16 @@ export interface Candidate {
   readonly matched: ReadonlyMap<string, number>;
 }
 
-type Field = 'text' | 'title' | 'heading';
+export type Field = 'text' | 'title' | 'heading';
+
+/** A built index as plain data: each passage's key and stems (term ids), and the engine's. */
+export interface SavedIndex {
+  readonly keys: readonly string[];
+  /** The stems of passage p are `stemIds` from `stemStart[p]` to `stemStart[p + 1]`. */
+  readonly stemStart: Int32Array;
+  readonly stemIds: Int32Array;
+  readonly engine: IndexData<Field>;
+}
 
 /** Neighbouring stems: a question that names them side by side names a phrase. */
 function pairsOf(stems: readonly string[]): [string, string][] {
@@ -60,12 +69,20 @@ const rootMatch = 0.4;
 
 export class LibraryIndex {
   readonly passages: readonly Passage[];
-  private readonly engine: InvertedIndex<Field>;
   private readonly frequency: ReadonlyMap<string, number>;
   private readonly formsOf = new Map<string, string[]>();
   private scoring: CandidateScoring | undefined;
 
-  private constructor(readonly library: Library) {
+  private constructor(
+    readonly library: Library,
+    passages: readonly Passage[],
+    private readonly engine: InvertedIndex<Field>,
+  ) {
+    this.passages = passages;
+    this.frequency = engine.holders;
+  }
+
+  static build(library: Library): LibraryIndex {
     const passages: Passage[] = [];
     const docs: Record<Field, string[]>[] = [];
     for (const source of library.sources) {
@@ -88,17 +105,51 @@ export class LibraryIndex {
         docs.push({ text: stemList, title, heading });
       });
     }
-    this.passages = passages;
     // Neighbouring stems of the text are indexed as pairs too, for the phrases of a question.
-    this.engine = new InvertedIndex<Field>(
+    const engine = InvertedIndex.build<Field>(
       { fields: ['text', 'title', 'heading'], paired: 'text', counted: ['text', 'title'] },
       docs,
     );
-    this.frequency = this.engine.holders;
+    return new LibraryIndex(library, passages, engine);
   }
 
-  static build(library: Library): LibraryIndex {
-    return new LibraryIndex(library);
+  /** The index of a library from what `saved` gave for it. */
+  static restore(library: Library, saved: SavedIndex): LibraryIndex {
+    const { keys, stemStart, stemIds, engine } = saved;
+    const terms = engine.terms;
+    const passages: Passage[] = [];
+    for (const source of library.sources) {
+      source.paragraphs.forEach((text, i) => {
+        const id = passages.length;
+        const stems = new Set<string>();
+        for (let at = stemStart[id] ?? 0; at < (stemStart[id + 1] ?? 0); at++) {
+          stems.add(terms[stemIds[at] ?? 0] ?? '');
+        }
+        passages.push({ id, key: keys[id] ?? '', source, position: i + 1, text, stems });
+      });
+    }
+    if (passages.length !== engine.documentCount || stemStart.length !== passages.length + 1) {
+      throw new Error('the saved index is of another library');
+    }
+    return new LibraryIndex(library, passages, new InvertedIndex(engine));
+  }
+
+  /** What the index is made of, as plain data, for `restore`. */
+  saved(): SavedIndex {
+    const engine = this.engine.data();
+    const ids = new Map(engine.terms.map((t, i) => [t, i]));
+    const stemStart = new Int32Array(this.passages.length + 1);
+    const stemIds: number[] = [];
+    this.passages.forEach((passage, i) => {
+      for (const s of passage.stems) stemIds.push(ids.get(s) ?? 0);
+      stemStart[i + 1] = stemIds.length;
+    });
+    return {
+      keys: this.passages.map((p) => p.key),
+      stemStart,
+      stemIds: Int32Array.from(stemIds),
+      engine,
+    };
   }
 
   /** Distinct stems in the index, titles included. */

@@ -1,0 +1,151 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { analyse } from './arabic.ts';
+import { analysisVersion, keptIndex, sourcesHash } from './index_file.ts';
+import { defaultLibrary } from './index.ts';
+import { loadLibrary, parseSource, type Library } from './library.ts';
+import { LibraryIndex } from './search_index.ts';
+import { fixtureTexts, temporaryFolder } from './test_server.ts';
+
+async function library(): Promise<Library> {
+  const { library: guide } = await loadLibrary(defaultLibrary, 'guide');
+  const fixtures = Object.entries(fixtureTexts).flatMap(
+    ([file, text]) => parseSource(text, file) ?? [],
+  );
+  return { name: 'guide', sources: [...guide.sources, ...fixtures] };
+}
+
+/** Questions as stem lists: runs of a passage's stems, some cut short so that prefixes match. */
+function questions(index: LibraryIndex): string[][] {
+  return index.passages.flatMap((p, i) => {
+    const stems = [...p.stems];
+    const run = stems.slice(i % 5, (i % 5) + 2 + (i % 4));
+    return [run, run.map((s) => (s.length > 5 ? s.slice(0, -1) : s)), [...run].reverse()];
+  });
+}
+
+/** Everything a ranking reads of an index's answer to each question. */
+function answers(index: LibraryIndex, asked: readonly string[][]) {
+  return asked.map((stems) =>
+    index.find(stems, 30).map((c) => ({
+      id: c.passage.id,
+      key: c.passage.key,
+      score: c.score,
+      matched: [...c.matched],
+    })),
+  );
+}
+
+function passages(index: LibraryIndex) {
+  return index.passages.map((p) => ({ ...p, stems: [...p.stems] }));
+}
+
+/** The index of `file`'s own library, with whether it was read back. */
+async function kept(of: Library, file: string, analysis = analysisVersion()) {
+  const { index, loaded } = await keptIndex(of, file, analysis);
+  return { index, loaded };
+}
+
+describe('keptIndex', () => {
+  it('reads back an index that finds exactly what the built one finds', async () => {
+    const file = join(await temporaryFolder('index'), 'library-index.bin');
+    const texts = await library();
+    const built = await kept(texts, file);
+    const read = await kept(texts, file);
+    expect([built.loaded, read.loaded]).toEqual([false, true]);
+    const asked = questions(built.index);
+    expect(asked.length).toBeGreaterThan(200);
+    expect(passages(read.index)).toEqual(passages(built.index));
+    expect(read.index.passages.every((p, i) => p.source === built.index.passages[i]?.source)).toBe(
+      true,
+    );
+    expect(read.index.termCount).toBe(built.index.termCount);
+    const suggestions = ['القهوه', 'الشاي', 'مطحون', 'تخزين'].map((s) => read.index.forms(s));
+    expect(suggestions).toEqual(
+      ['القهوه', 'الشاي', 'مطحون', 'تخزين'].map((s) => built.index.forms(s)),
+    );
+    // Scores compared as numbers, not rounded: a float summed in another order would differ.
+    expect(answers(read.index, asked)).toStrictEqual(answers(built.index, asked));
+  });
+
+  it('builds again for a changed library or analysis, never serving the old index', async () => {
+    const file = join(await temporaryFolder('index'), 'library-index.bin');
+    const texts = await library();
+    await kept(texts, file);
+    const [first, ...rest] = texts.sources;
+    if (first === undefined) throw new Error('no sources');
+    const edited: Library = {
+      ...texts,
+      sources: [
+        { ...first, paragraphs: ['يُحفظ الزعفران في علبة زجاجية.', ...first.paragraphs.slice(1)] },
+        ...rest,
+      ],
+    };
+    const changed = await kept(edited, file);
+    expect(changed.loaded).toBe(false);
+    expect(changed.index.find(analyse('الزعفران'), 5).map((c) => c.passage.id)).toEqual([0]);
+    expect((await kept(edited, file)).loaded).toBe(true);
+    // One paragraph fewer: the same texts otherwise, in the same order.
+    const shorter: Library = {
+      ...edited,
+      sources: [{ ...first, paragraphs: first.paragraphs.slice(1) }, ...rest],
+    };
+    expect((await kept(shorter, file)).loaded).toBe(false);
+    expect((await kept(shorter, file, `${analysisVersion()}\nother`)).loaded).toBe(false);
+  });
+
+  it('ignores a damaged file and builds over it', async () => {
+    const file = join(await temporaryFolder('index'), 'library-index.bin');
+    const texts = await library();
+    const fresh = await kept(texts, file);
+    const whole = await readFile(file);
+    const asked = questions(fresh.index);
+    const changed = Buffer.from(whole);
+    const middle = changed.length >> 1;
+    changed[middle] = (changed[middle] ?? 0) ^ 1;
+    const damages: [string, Buffer][] = [
+      ['empty', Buffer.alloc(0)],
+      ['cut short', whole.subarray(0, whole.length - 4)],
+      ['one bit changed', changed],
+      ['not an index', Buffer.from('{"format":"x"}')],
+    ];
+    for (const [damage, bytes] of damages) {
+      await writeFile(file, bytes);
+      const again = await kept(texts, file);
+      expect({ damage, loaded: again.loaded }).toEqual({ damage, loaded: false });
+      expect(answers(again.index, asked)).toStrictEqual(answers(fresh.index, asked));
+      expect(await readFile(file)).toEqual(whole);
+    }
+  });
+
+  it('serves an index it cannot write', async () => {
+    const folder = await temporaryFolder('index');
+    await writeFile(join(folder, 'taken'), 'a file, not a folder');
+    const { index, loaded } = await kept(
+      await library(),
+      join(folder, 'taken', 'library-index.bin'),
+    );
+    expect(loaded).toBe(false);
+    expect(index.find(['الشاي'], 5).length).toBeGreaterThan(0);
+  });
+});
+
+describe('sourcesHash', () => {
+  it('changes with any file the entry imports, however deep', async () => {
+    const folder = await temporaryFolder('sources');
+    const files = {
+      'entry.ts': "import { b } from './b.ts';\nexport const a = b;\n",
+      'b.ts': "export { c as b } from './c.ts';\n",
+      'c.ts': 'export const c = 1;\n',
+      'unused.ts': 'export const d = 1;\n',
+    };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text);
+    const entry = join(folder, 'entry.ts');
+    const before = sourcesHash(entry);
+    await writeFile(join(folder, 'unused.ts'), 'export const d = 2;\n');
+    expect(sourcesHash(entry)).toBe(before);
+    await writeFile(join(folder, 'c.ts'), 'export const c = 2;\n');
+    expect(sourcesHash(entry)).not.toBe(before);
+  });
+});
