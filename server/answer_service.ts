@@ -168,6 +168,7 @@ export class AnswerService {
       key,
       ranking: rank(this.index, {
         stems: terms.stems,
+        words: terms.words,
         disapproved: this.learning.disapprovedFor(device, key),
         shown: shown?.shown ?? new Set(),
         approvals: this.learning.approvalsFor(key),

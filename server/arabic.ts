@@ -208,6 +208,16 @@ function stemOnce(word: string, folded = fold(word)): string {
   return found;
 }
 
+/**
+ * A word as the stemmer starts from it: normalised, without its article and the particles joined
+ * to it. Two words of one stem in one form are most likely the same word in the same use.
+ */
+export function wordForm(word: string): string {
+  let plain = fold(word);
+  if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
+  return normalise(withoutArticle(plain));
+}
+
 // Stems of words without their article and marks: «الكتاب» and «بالكتاب» share one.
 const plainStems = new Map<string, string>();
 

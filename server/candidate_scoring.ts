@@ -1,4 +1,4 @@
-import { analyse } from './arabic.ts';
+import { analyse, topicTerms, wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './search_index.ts';
@@ -39,7 +39,32 @@ export class CandidateScoring {
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
 
+  private readonly forms = new Map<Passage, ReadonlySet<string>>();
+  private readonly formMemo = new Map<string, string>();
+
   constructor(private readonly passages: readonly Passage[]) {}
+
+  /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
+  formOf(word: string): string {
+    let form = this.formMemo.get(word);
+    if (form === undefined) {
+      if (this.formMemo.size >= 200_000) this.formMemo.clear();
+      form = wordForm(word);
+      this.formMemo.set(word, form);
+    }
+    return form;
+  }
+
+  /** The forms of the passage's words («بالمدارس» as «مدارس»). */
+  formsIn(passage: Passage): ReadonlySet<string> {
+    let forms = this.forms.get(passage);
+    if (forms === undefined) {
+      if (this.forms.size >= maxCounted) this.forms.clear();
+      forms = new Set(topicTerms(passage.text).map((t) => this.formOf(t.spelled)));
+      this.forms.set(passage, forms);
+    }
+    return forms;
+  }
 
   /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
   holdsRoot(passage: Passage, stem: string): boolean {

@@ -25,17 +25,28 @@ const soup = [
   'يُعصر الليمون لسلطة الخضار.',
 ].join('\n');
 
+// One stem for two words: «فرنسا» and «الفرنسية» both stem to «رنس».
+const travel = ['عن السفر', '', 'يزور السياح كل صيف فرنسا ويقضون فيها أيامًا.'].join('\n');
+const languages = ['عن اللغات', '', 'يتعلم الطلاب في المدارس الفرنسية ويقرؤون بها كتبًا.'].join(
+  '\n',
+);
+
 const index = LibraryIndex.build({
   name: 'fixture',
-  sources: Object.entries({ ...fixtureTexts, 'bread.txt': bread, 'soup.txt': soup }).flatMap(
-    ([file, text]) => parseSource(text, file) ?? [],
-  ),
+  sources: Object.entries({
+    ...fixtureTexts,
+    'bread.txt': bread,
+    'soup.txt': soup,
+    'travel.txt': travel,
+    'languages.txt': languages,
+  }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
 function answer(question: string): { verdict: Verdict; best: string | undefined } {
-  const { stems } = questionTerms(index, question);
+  const { stems, words } = questionTerms(index, question);
   const ranking = rank(index, {
     stems,
+    words,
     disapproved: new Set(),
     shown: new Set(),
     approvals: new Map(),
@@ -56,7 +67,7 @@ describe('question to paragraph', () => {
     ['tanween on a final alef', 'لماذا يصير طعم الشاي مرًّا؟', 'answer', 'عن الشاي 2'],
     ['a colloquial question word', 'شو يُشرب مع الشاي الأسود؟', 'answer', 'عن الشاي 3'],
     ['a misspelt word', 'متى يكون التحظير؟', 'answer', 'عن القهوة 2'],
-    ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن القهوة 1'],
+    ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن التخزين 1'],
     ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
     ['a joined question word alone', 'ماهو؟', 'silence', undefined],
     ['two words typed as one', 'ما الشايالأسود؟', 'answer', 'عن الشاي 3'],
@@ -64,6 +75,7 @@ describe('question to paragraph', () => {
     ['a word held only behind a particle', 'ما السلطة؟', 'answer', 'عن الشوربة 2'],
     ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
     ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
+    ['a word in the form the question writes it', 'الفرنسية', 'blend', 'عن اللغات 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

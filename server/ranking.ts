@@ -33,6 +33,8 @@ export const noLeanings: Leanings = { words: new Map(), sources: new Map() };
 
 export interface RankRequest {
   readonly stems: readonly string[];
+  /** The question's words as written, for the forms they take. */
+  readonly words?: readonly string[];
   /** Passage keys not to offer, with why. */
   readonly disapproved: ReadonlySet<string>;
   readonly shown: ReadonlySet<string>;
@@ -214,7 +216,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   const started = performance.now();
   const { stems } = request;
   const unknown = stems.filter((s) => index.forms(s).length === 0);
-  const found = index.find(stems, candidateLimit);
+  const found = index.find(stems, candidateLimit, request.words);
   const { kept, ...counts } = keep(index, request, found);
   const base = { stems, unknown, found: found.length, ...counts, kept };
   const known = stems.length - unknown.length;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { analyse } from './arabic.ts';
+import { analyse, stem } from './arabic.ts';
 import { CandidateScoring } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
@@ -228,8 +228,18 @@ export class LibraryIndex {
    * ranking, yet make it score most of the library. What each passage matched is still told for
    * every stem.
    */
-  find(stems: readonly string[], limit: number): Candidate[] {
+  find(stems: readonly string[], limit: number, words: readonly string[] = []): Candidate[] {
     if (stems.length === 0) return [];
+    const scoring = (this.scoring ??= new CandidateScoring(this.passages));
+    // The question's written forms that differ from their stems, by stem.
+    const questionForms = new Map<string, string[]>();
+    for (const word of words) {
+      const s = stem(word);
+      const form = scoring.formOf(word);
+      if (form === s || !stems.includes(s)) continue;
+      const list = questionForms.get(s) ?? [];
+      if (!list.includes(form)) questionForms.set(s, [...list, form]);
+    }
     const forms = new Map(stems.map((s) => [s, this.forms(s)]));
     const common = Math.max(this.passages.length / 10, 100);
     const rare = (s: string) => (this.frequency.get(s) ?? 0) <= common;
@@ -242,17 +252,16 @@ export class LibraryIndex {
     const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
     // A heading repeats words of its paragraph, and a phrase words of the question: each adds
     // a little to what the words score alone.
-    const words = {
+    const byWord = {
       terms: searched,
       boost: { text: 1, title: 1, heading: 0.25 },
       prefix: (term: string) => term.length >= 5,
     };
     const phrases = { pairs, boost: 0.3 };
-    const results = this.engine.search(pairs.length > 0 ? [words, phrases] : [words], limit);
+    const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     const found: Candidate[] = [];
-    const scoring = (this.scoring ??= new CandidateScoring(this.passages));
     for (const result of results) {
       const passage = this.passages[result.id];
       if (passage === undefined) continue;
@@ -273,8 +282,16 @@ export class LibraryIndex {
       let heldWeight = 0;
       for (const [s, m] of matched) heldWeight += m * (weights.get(s) ?? 0);
       const phrasesHeld = result.pairs;
+      // Where the stemmer merged several words into one stem, the question's own form of a word
+      // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
+      const written = questionForms.size > 0 ? scoring.formsIn(passage) : undefined;
+      const inForms = (f: string) =>
+        written !== undefined && (written.has(f) || particles.some((p) => written.has(p + f)));
+      let formsHeld = 0;
+      for (const list of questionForms.values()) if (list.some(inForms)) formsHeld++;
       const coordination =
-        (1 + coordinationWeight * (heldWeight / meanWeight)) * (1 + phraseWeight * phrasesHeld);
+        (1 + coordinationWeight * (heldWeight / meanWeight)) *
+        (1 + phraseWeight * (phrasesHeld + formsHeld));
       const score = (result.score / Math.max(1, result.terms.length + phrasesHeld)) * coordination;
       found.push({ passage, score, matched });
     }

@@ -44,6 +44,7 @@ export class Suggestions {
       seen.add(key);
       const ranking = rank(index, {
         stems: terms.stems,
+        words: terms.words,
         disapproved: new Set(),
         shown: new Set(),
         approvals: new Map(),
