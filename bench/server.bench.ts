@@ -148,28 +148,49 @@ async function measure(
   }
 }
 
-/** The index of a library built in a process of its own: how long one answer process takes. */
-async function buildAlone(label: string, library: string): Promise<BenchRow[]> {
-  const child = fork(fileURLToPath(new URL('./index_build.ts', import.meta.url)), [library], {
-    execArgv: ['--import', 'tsx'],
-  });
-  const figures = await new Promise<BuildFigures>((resolve, reject) => {
+/** The index of a library built, or read from `file`, in a process of its own. */
+async function indexAlone(library: string, file?: string): Promise<BuildFigures> {
+  const child = fork(
+    fileURLToPath(new URL('./index_build.ts', import.meta.url)),
+    file === undefined ? [library] : [library, file],
+    { execArgv: ['--import', 'tsx'] },
+  );
+  return new Promise<BuildFigures>((resolve, reject) => {
     child.once('message', (message: BuildFigures) => resolve(message));
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`index build ended with ${String(code)}`));
     });
   });
+}
+
+/**
+ * How long one answer process takes to build the index, and to read it back from the file a
+ * first start keeps.
+ */
+async function buildAlone(label: string, library: string, root: string): Promise<BenchRow[]> {
+  const built = await indexAlone(library);
+  const file = join(await mkdtemp(join(root, 'index-')), 'library-index.bin');
+  await indexAlone(library, file);
+  const read = await indexAlone(library, file);
+  if (!read.loaded) throw new Error('the kept index was not read back');
+  const memory = (f: BuildFigures) =>
+    `${f.residentBefore.toFixed(0)} / ${f.residentAfter.toFixed(0)} MiB`;
   const name = `index ${label}, built in one process alone`;
+  const readName = `index ${label}, read back from its file in one process alone`;
+  const tenThousand = built.paragraphs === 10_000;
   return [
     {
-      name: `${name}: build time (${String(figures.paragraphs)} paragraphs)`,
-      value: `${figures.millis.toFixed(0)} ms`,
-      ...(figures.paragraphs === 10_000 ? { budget: '≤ 1000 ms' } : {}),
+      name: `${name}: build time (${String(built.paragraphs)} paragraphs)`,
+      value: `${built.millis.toFixed(0)} ms`,
+      ...(tenThousand ? { budget: '≤ 1000 ms' } : {}),
     },
+    { name: `${name}: resident memory before / after`, value: memory(built) },
     {
-      name: `${name}: resident memory before / after`,
-      value: `${figures.residentBefore.toFixed(0)} / ${figures.residentAfter.toFixed(0)} MiB`,
+      name: `${readName}: load time`,
+      value: `${read.millis.toFixed(0)} ms`,
+      ...(tenThousand ? { budget: '≤ 200 ms' } : {}),
     },
+    { name: `${readName}: resident memory before / after`, value: memory(read) },
   ];
 }
 
@@ -199,7 +220,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
       const dir = join(root, `library-${String(paragraphs)}`);
       await mkdir(dir, { recursive: true });
       await generateLibrary(dir, paragraphs, random, words);
-      rows.push(...(await buildAlone(paragraphs.toLocaleString('en'), dir)));
+      rows.push(...(await buildAlone(paragraphs.toLocaleString('en'), dir, root)));
       rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root)));
     }
     return rows;
