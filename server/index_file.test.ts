@@ -92,7 +92,7 @@ describe('keptIndex', () => {
       sources: [{ ...first, paragraphs: first.paragraphs.slice(1) }, ...rest],
     };
     expect((await kept(shorter, file)).loaded).toBe(false);
-    expect((await kept(shorter, file, `${analysisVersion()}\nother`)).loaded).toBe(false);
+    expect((await kept(shorter, file, `${String(analysisVersion())}\nother`)).loaded).toBe(false);
   });
 
   it('ignores a damaged file and builds over it', async () => {
@@ -132,10 +132,12 @@ describe('keptIndex', () => {
 });
 
 describe('sourcesHash', () => {
-  it('changes with any file the entry imports, however deep', async () => {
+  it('changes with any file the entry imports, however deep, and passes over names that are no file', async () => {
     const folder = await temporaryFolder('sources');
     const files = {
-      'entry.ts': "import { b } from './b.ts';\nexport const a = b;\n",
+      'entry.ts':
+        "import { b } from './b.ts';\n// import { gone } from './gone.ts';\n" +
+        "// import nothing from 'no-such-package';\nexport const a = b;\n",
       'b.ts': "export { c as b } from './c.ts';\n",
       'c.ts': 'export const c = 1;\n',
       'unused.ts': 'export const d = 1;\n',

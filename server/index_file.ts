@@ -4,11 +4,11 @@
 // a key inside it, and a file of another key, a damaged one or one that cannot be read is
 // ignored and built over.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { endianness } from 'node:os';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
 import type { Postings } from './inverted_index.ts';
 import type { Library } from './library.ts';
@@ -34,11 +34,17 @@ export function sourcesHash(entry: string): string {
     hash.update(`${file}\n${String(text.length)}\n${text}`);
     for (const [, name] of text.matchAll(imports)) {
       if (name === undefined || name.startsWith('node:')) continue;
-      visit(
-        name.startsWith('.')
+      // What cannot be found is no import of the running code (it would not have loaded): a
+      // name in a comment or a string.
+      let path: string;
+      try {
+        path = name.startsWith('.')
           ? resolve(dirname(file), name)
-          : fileURLToPath(import.meta.resolve(name, `file://${file}`)),
-      );
+          : fileURLToPath(import.meta.resolve(name, pathToFileURL(file)));
+      } catch {
+        continue;
+      }
+      if (existsSync(path)) visit(path);
     }
   };
   visit(entry);
@@ -49,10 +55,15 @@ let ownSources: string | undefined;
 
 /**
  * What the analysis is made of: this code and all it uses, and the runtime, whose Unicode tables
- * decide what a letter is and how text folds.
+ * decide what a letter is and how text folds. Undefined when the code cannot be read, and then
+ * no index is kept.
  */
-export function analysisVersion(): string {
-  ownSources ??= sourcesHash(fileURLToPath(import.meta.url));
+export function analysisVersion(): string | undefined {
+  try {
+    ownSources ??= sourcesHash(fileURLToPath(import.meta.url));
+  } catch {
+    return undefined;
+  }
   const { node, unicode, icu } = process.versions;
   return `${format}\n${ownSources}\n${node}\n${String(unicode)}\n${String(icu)}`;
 }
@@ -205,6 +216,10 @@ export async function keptIndex(
   analysis = analysisVersion(),
 ): Promise<KeptIndex> {
   const started = performance.now();
+  if (analysis === undefined) {
+    const index = LibraryIndex.build(library);
+    return { index, loaded: false, millis: performance.now() - started };
+  }
   const key = indexKey(library, analysis);
   try {
     const saved = decode(await readFile(file), key);
