@@ -3,6 +3,12 @@ import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './search_index.ts';
 
+/** A passage's topic words in order, and how often it names each. */
+interface PassageWords {
+  readonly order: readonly string[];
+  readonly counts: ReadonlyMap<string, number>;
+}
+
 interface SourceCounts {
   /** How many of the source's paragraphs hold each stem. */
   readonly frequency: ReadonlyMap<string, number>;
@@ -13,6 +19,14 @@ interface SourceCounts {
 // BM25's usual saturation and length normalisation, for the scores within one source.
 const k1 = 1.2;
 const b = 0.7;
+/**
+ * A question is mostly asked of one sentence, whose words stand together: how many neighbouring
+ * topic words make one stretch, and how much the question's weight held in one counts.
+ */
+const span = 20;
+const closeness = 0.5;
+/** Letters the stemmer leaves on the front of a word («لمشطيات»): a word behind one is still held. */
+export const particles = ['ل', 'ب', 'ك'];
 /** Passages whose stem counts or roots are kept at once. */
 const maxCounted = 20_000;
 
@@ -35,7 +49,7 @@ function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<So
 export class CandidateScoring {
   private readonly sources = new Map<Source, SourceCounts>();
   private passagesBySource: Map<Source, Passage[]> | undefined;
-  private readonly counts = new Map<Passage, ReadonlyMap<string, number>>();
+  private readonly words = new Map<Passage, PassageWords>();
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
 
@@ -90,17 +104,18 @@ export class CandidateScoring {
     return root;
   }
 
-  /** How often the passage names each stem; kept for the passages questions meet most. */
-  private stemCounts(passage: Passage): ReadonlyMap<string, number> {
-    let counts = this.counts.get(passage);
-    if (counts === undefined) {
-      if (this.counts.size >= maxCounted) this.counts.clear();
-      const made = new Map<string, number>();
-      for (const s of analyse(passage.text)) made.set(s, (made.get(s) ?? 0) + 1);
-      this.counts.set(passage, made);
-      counts = made;
+  /** The passage's stems in order and counted; kept for the passages questions meet most. */
+  private wordsOf(passage: Passage): PassageWords {
+    let words = this.words.get(passage);
+    if (words === undefined) {
+      if (this.words.size >= maxCounted) this.words.clear();
+      const order = analyse(passage.text);
+      const counts = new Map<string, number>();
+      for (const s of order) counts.set(s, (counts.get(s) ?? 0) + 1);
+      words = { order, counts };
+      this.words.set(passage, words);
     }
-    return counts;
+    return words;
   }
 
   private passagesOf(source: Source): readonly Passage[] {
@@ -137,25 +152,35 @@ export class CandidateScoring {
   /**
    * Several paragraphs of one source found for a question share the source's topic words, which
    * tell them apart badly. Among the places its candidates hold, each source's paragraphs are
-   * put in a new order: by their score plus what they score on the matched stems weighed by
-   * their rarity within the source, each as a share of the best in that source. The ranking
-   * of sources against each other stays as it was.
+   * put in a new order: by their score, plus what they score on the matched stems weighed by
+   * their rarity within the source, plus a little for the question's weight they hold in one
+   * stretch, each as a share of the best in that source. The ranking of sources against each
+   * other stays as it was.
    */
   withinSources(
     found: readonly Candidate[],
     stems: readonly string[],
-    held: (stem: string) => string,
+    forms: (stem: string) => readonly string[],
     weight: (stem: string) => number,
   ): Candidate[] {
+    const held = (s: string) => forms(s)[0] ?? s;
     const rescored = new Map<Candidate, number>();
     for (const [source, list] of bySource(found, (c) => c.passage.source)) {
       if (list.length < 2) continue;
       const counts = this.sourceCounts(source);
       const telling = list.map((c) => this.telling(c, counts, stems, held, weight));
+      const close = list.map((c) => this.closeWeight(c, stems, forms, weight));
       const bestScore = list[0]?.score ?? 1;
       const bestTelling = Math.max(...telling, Number.MIN_VALUE);
+      const bestClose = Math.max(...close, Number.MIN_VALUE);
       const order = list
-        .map((c, i) => ({ c, key: c.score / bestScore + (telling[i] ?? 0) / bestTelling }))
+        .map((c, i) => ({
+          c,
+          key:
+            c.score / bestScore +
+            (telling[i] ?? 0) / bestTelling +
+            (closeness * (close[i] ?? 0)) / bestClose,
+        }))
         .sort((x, y) => y.key - x.key);
       order.forEach(({ c }, i) => rescored.set(c, list[i]?.score ?? c.score));
     }
@@ -167,6 +192,45 @@ export class CandidateScoring {
       .sort((x, y) => y.score - x.score || x.passage.id - y.passage.id);
   }
 
+  /** The most weight of distinct question stems held in the passage's text within one stretch. */
+  private closeWeight(
+    candidate: Candidate,
+    stems: readonly string[],
+    forms: (stem: string) => readonly string[],
+    weight: (stem: string) => number,
+  ): number {
+    const stemOf = new Map<string, string>();
+    for (const s of stems) {
+      if (candidate.matched.get(s) !== 1) continue;
+      for (const f of forms(s)) {
+        stemOf.set(f, s);
+        for (const p of particles) stemOf.set(p + f, s);
+      }
+    }
+    const hits: { at: number; stem: string }[] = [];
+    this.wordsOf(candidate.passage).order.forEach((w, at) => {
+      const stem = stemOf.get(w);
+      if (stem !== undefined) hits.push({ at, stem });
+    });
+    const inside = new Map<string, number>();
+    let sum = 0;
+    let best = 0;
+    let from = 0;
+    for (const { at, stem } of hits) {
+      const n = inside.get(stem) ?? 0;
+      inside.set(stem, n + 1);
+      if (n === 0) sum += weight(stem);
+      for (let first = hits[from]; first !== undefined && first.at <= at - span;) {
+        const left = (inside.get(first.stem) ?? 1) - 1;
+        inside.set(first.stem, left);
+        if (left === 0) sum -= weight(first.stem);
+        first = hits[++from];
+      }
+      best = Math.max(best, sum);
+    }
+    return best;
+  }
+
   /** BM25 over the matched stems, each weighed by the square of its rarity within the source. */
   private telling(
     candidate: Candidate,
@@ -176,7 +240,7 @@ export class CandidateScoring {
     weight: (stem: string) => number,
   ): number {
     const { passage } = candidate;
-    const own = this.stemCounts(passage);
+    const own = this.wordsOf(passage).counts;
     const norm = k1 * (1 - b + (b * passage.stems.size) / counts.meanLength);
     let sum = 0;
     for (const s of stems) {

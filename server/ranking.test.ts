@@ -30,6 +30,17 @@ const travel = ['عن السفر', '', 'يزور السياح كل صيف فرن
 const languages = ['عن اللغات', '', 'يتعلم الطلاب في المدارس الفرنسية ويقرؤون بها كتبًا.'].join(
   '\n',
 );
+// Two paragraphs of the same words, one with the two spices far apart, the other with them close.
+const honeyWords =
+  'يجمعه النحل رحيق الزهور ويخزنه خلايا شمعية ويبقى صالحًا سنوات طويلة ويتبلور البرودة ويذوب ' +
+  'بالتسخين الخفيف ويستعمل دواءً للسعال وحلوى';
+const honey = [
+  'عن العسل',
+  '',
+  `العسل غذاء قديم القرفة ${honeyWords} للأطفال الزنجبيل.`,
+  '',
+  `العسل غذاء قديم ${honeyWords} القرفة للأطفال الزنجبيل جدًا.`,
+].join('\n');
 
 const index = LibraryIndex.build({
   name: 'fixture',
@@ -39,6 +50,7 @@ const index = LibraryIndex.build({
     'soup.txt': soup,
     'travel.txt': travel,
     'languages.txt': languages,
+    'honey.txt': honey,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -76,6 +88,7 @@ describe('question to paragraph', () => {
     ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
     ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
     ['a word in the form the question writes it', 'الفرنسية', 'blend', 'عن اللغات 1'],
+    ['the question words close together', 'القرفة مع الزنجبيل', 'blend', 'عن العسل 2'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

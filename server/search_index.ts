@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { analyse, stem } from './arabic.ts';
-import { CandidateScoring } from './candidate_scoring.ts';
+import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
@@ -47,7 +47,6 @@ function pairsOf(stems: readonly string[]): [string, string][] {
 
 // The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
 const restored = ['و', 'ف'];
-const particles = ['ل', 'ب', 'ك'];
 const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
 const prefixes = new Set([...particles, ...verbPrefixes]);
 
@@ -299,7 +298,7 @@ export class LibraryIndex {
     return scoring.withinSources(
       found,
       stems,
-      (s) => forms.get(s)?.[0] ?? s,
+      (s) => forms.get(s) ?? [],
       (s) => weights.get(s) ?? 0,
     );
   }
