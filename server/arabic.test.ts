@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyse, isStopWord, normalise, stem } from './arabic.ts';
+import { analyse, isStopWord, normalise, stem, wordForm } from './arabic.ts';
 
 describe('normalise', () => {
   it.each([
@@ -56,6 +56,23 @@ describe('stem', () => {
     ['Eastern digits made Western', '٨٧٦٥', '8765'],
   ])('%s: %s → %s', (_, input, expected) => {
     expect(stem(input)).toBe(expected);
+  });
+});
+
+describe('wordForm', () => {
+  it.each([
+    ['the article and a particle off', 'بالمدارس', 'مدارس'],
+    ['و with the article off', 'والفرنسية', 'فرنسيه'],
+    ['a lone و off', 'وفرنسا', 'فرنسا'],
+    ['tanween fath on a final alef off, hamza seat unified', 'أهدافاً', 'اهداف'],
+    ['the suffixes the stemmer takes stay', 'عاصمتها', 'عاصمتها'],
+  ])('%s: %s → %s', (_, input, expected) => {
+    expect(wordForm(input)).toBe(expected);
+  });
+
+  it('tells apart words of one stem', () => {
+    expect(stem('فرنسا')).toBe(stem('الفرنسية'));
+    expect(wordForm('فرنسا')).not.toBe(wordForm('الفرنسية'));
   });
 });
 

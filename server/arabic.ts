@@ -194,11 +194,8 @@ export function stem(word: string): string {
 }
 
 function stemOnce(word: string, folded = fold(word)): string {
-  let plain = folded;
-  if (!/[\u0621-\u064A]/u.test(plain)) return normalise(plain);
-  // Tanween fath written on a final alef marks the accusative, not a letter of the word.
-  if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
-  plain = withoutArticle(plain);
+  if (!/[\u0621-\u064A]/u.test(folded)) return normalise(folded);
+  const plain = unaffixed(word, folded);
   if (plain.length <= 3) return normalise(plain);
   const known = plainStems.get(plain);
   if (known !== undefined) return known;
@@ -213,9 +210,14 @@ function stemOnce(word: string, folded = fold(word)): string {
  * to it. Two words of one stem in one form are most likely the same word in the same use.
  */
 export function wordForm(word: string): string {
-  let plain = fold(word);
-  if (/\u064B\u0627?$|\u0627\u064B$/u.test(word)) plain = plain.replace(/ا$/u, '');
-  return normalise(withoutArticle(plain));
+  return normalise(unaffixed(word, fold(word)));
+}
+
+/** A folded word without its article, and without the alef that carries a tanween fath. */
+function unaffixed(word: string, folded: string): string {
+  // Tanween fath written on a final alef marks the accusative, not a letter of the word.
+  const plain = /\u064B\u0627?$|\u0627\u064B$/u.test(word) ? folded.replace(/ا$/u, '') : folded;
+  return withoutArticle(plain);
 }
 
 // Stems of words without their article and marks: «الكتاب» and «بالكتاب» share one.
