@@ -12,7 +12,8 @@ import { answerBytes, apiRoutes, createHttpServer, type Forward } from './http_s
 import { indexLibrary, listen } from './index.ts';
 import { Learning } from './learning.ts';
 import { PeerLinks, peerAddress, servePeers } from './peers.ts';
-import { SessionStore } from './sessions.ts';
+import { openSessions } from './session_journal.ts';
+import type { SessionStore } from './sessions.ts';
 import { sessionNamed, shardOf } from './shards.ts';
 import { SharedBudget } from './shared_budget.ts';
 import { StaticFiles } from './static_files.ts';
@@ -67,7 +68,13 @@ const start = new Promise<Extract<ToWorker, { kind: 'start' }>>((resolve) => {
   started = resolve;
 });
 /** What is made once the main process says how the work is shared. */
-const parts: { learning?: Learning; server?: Server; files?: AtomicFiles; links?: PeerLinks } = {};
+const parts: {
+  learning?: Learning;
+  server?: Server;
+  files?: AtomicFiles;
+  links?: PeerLinks;
+  sessions?: SessionStore;
+} = {};
 
 process.on('message', (message: ToWorker) => {
   switch (message.kind) {
@@ -93,7 +100,7 @@ process.on('message', (message: ToWorker) => {
 });
 
 async function close(): Promise<void> {
-  const { server, links, files } = parts;
+  const { server, links, files, sessions } = parts;
   await new Promise<void>((done) => {
     if (server === undefined) return done();
     server.close(() => done());
@@ -101,6 +108,7 @@ async function close(): Promise<void> {
   });
   links?.close();
   await files?.settle();
+  await sessions?.close();
   process.exit(0);
 }
 
@@ -126,12 +134,9 @@ const learning = new Learning(
 parts.learning = learning;
 const files = new AtomicFiles();
 parts.files = files;
-const sessions = new SessionStore(
-  join(setup.data, 'sessions'),
-  files,
-  () => new Date(),
-  (key) => shardOf(key, shards) === setup.shard,
-);
+// A process started again after a crash first takes in the journal its predecessor left.
+const sessions = await openSessions(join(setup.data, 'sessions'), files, setup.shard, shards);
+parts.sessions = sessions;
 const service = new AnswerService(index, sessions, learning, new Suggestions(index));
 const limits = { ...setup.limits, connections };
 const routes = apiRoutes(service, limits);

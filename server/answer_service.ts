@@ -195,7 +195,7 @@ export class AnswerService {
     const turn = session.nextTurn;
     const passages = ranking.used.map((u) => u.passage.key);
     session.turns.push({ turn, question: key, passages, rateable: passages.length > 0 });
-    for (const p of passages) session.shown.add(p);
+    for (const p of passages) session.show(p);
     return turn;
   }
 
@@ -356,9 +356,7 @@ export class AnswerService {
         }
       }
     }
-    if (answered) {
-      for (const leaf of session.leaves) if (leaf.key === key) leaf.status = replyValues.answered;
-    }
+    if (answered) session.settleLeaves(key, replyValues.answered);
   }
 
   async rate(body: JsonObject): Promise<Reply> {

@@ -14,6 +14,7 @@ import { defaultLimits } from './http_server.ts';
 import { openDataFolder, serverUrl, type RunningServer, type ServerOptions } from './index.ts';
 import { Learning } from './learning.ts';
 import { budgetSlices, BudgetPool } from './shared_budget.ts';
+import { recoverSessions } from './session_journal.ts';
 import { AtomicFiles } from './storage.ts';
 
 /**
@@ -48,6 +49,8 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   const data = await openDataFolder(options.data);
   const files = new AtomicFiles();
   const learning = await Learning.load(data, files);
+  // What a crash left in the journals is in the session files before any process serves.
+  await recoverSessions(join(data, 'sessions'), files);
   const peers = await mkdtemp(join(tmpdir(), 'kawnd-peers-'));
   const limits = { ...defaultLimits, ...options.limits };
   const setup = (shard: number, port: number): WorkerSetup => ({

@@ -1,7 +1,7 @@
 // The server killed with SIGKILL at random moments while clients ask, rate and introduce
 // themselves: whatever it acknowledged is on disk when it comes back.
 import type { ChildProcess } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { cp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson, type JsonObject } from '../protocol/json.ts';
@@ -13,7 +13,7 @@ import {
   requestKeys,
   requestValues,
 } from '../protocol/keys.ts';
-import { SessionStore } from './sessions.ts';
+import { openSessions } from './session_journal.ts';
 import { AtomicFiles, readSound } from './storage.ts';
 import { fixtureLibrary, startCli, temporaryFolder } from './test_server.ts';
 
@@ -130,7 +130,11 @@ describe('a server killed at random moments under load', () => {
       await killed(child);
       await Promise.all(running);
 
-      const store = new SessionStore(join(data, 'sessions'), new AtomicFiles());
+      // Read as the next start would, on a copy, so that the next start still finds the journals.
+      const copy = await temporaryFolder('crash-copy');
+      made.push(copy);
+      await cp(data, copy, { recursive: true });
+      const store = await openSessions(join(copy, 'sessions'), new AtomicFiles(), 0);
       const ratings = await ratingsOnDisk(data);
       for (const [key, mine] of acked) {
         const session = await store.find(key);

@@ -8,7 +8,7 @@ import { createHttpServer, defaultLimits, type HttpLimits } from './http_server.
 import { keptIndex } from './index_file.ts';
 import { Learning } from './learning.ts';
 import { loadLibrary } from './library.ts';
-import { SessionStore } from './sessions.ts';
+import { openSessions } from './session_journal.ts';
 import { StaticFiles } from './static_files.ts';
 import { AtomicFiles, syncFolder } from './storage.ts';
 import { Suggestions } from './suggestions.ts';
@@ -111,7 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const data = await openDataFolder(options.data);
   const files = new AtomicFiles();
   const learning = await Learning.load(data, files);
-  const sessions = new SessionStore(join(data, 'sessions'), files);
+  const sessions = await openSessions(join(data, 'sessions'), files, 0);
   const statics =
     options.staticDir === undefined ? undefined : await StaticFiles.at(options.staticDir);
 
@@ -129,6 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
       });
       await files.settle();
+      await sessions.close();
     },
   };
 }

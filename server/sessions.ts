@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { readSound, type AtomicFiles } from './storage.ts';
+import type { SessionJournal } from './session_journal.ts';
+import { readSound } from './storage.ts';
 
 /** One answered turn, as far as rating it needs. */
 export interface TurnRecord {
@@ -15,7 +16,7 @@ export interface TurnRecord {
 /** A part of a question the library could not answer, or one it since could. */
 export interface Leaf {
   readonly id: string;
-  status: string;
+  readonly status: string;
   readonly text: string;
   /** Question key of the text, to notice when it gets answered. */
   readonly key: string;
@@ -32,14 +33,17 @@ const maxLeaves = 50;
 
 export class Session {
   readonly turns: TurnRecord[] = [];
-  /** Passages already shown in this session, by key. */
-  readonly shown = new Set<string>();
+  private readonly shownKeys = new Set<string>();
   /** Topic words of the last question that was not a retry, kept for the next retry. */
   lastWords: readonly string[] | undefined;
-  leaves: Leaf[] = [];
+  private leafList: Leaf[] = [];
   intro: Introduction | undefined;
   /** The last answer asked the user to introduce themselves. */
   awaitingIntro = false;
+  /** How many lines of changes have been taken for the journal; a snapshot holds all of them. */
+  private version = 0;
+  /** What the last line taken held, so that the next holds only what changed since. */
+  private taken = takenNothing();
 
   constructor(
     readonly key: string,
@@ -50,29 +54,112 @@ export class Session {
     return (this.turns.at(-1)?.turn ?? 0) + 1;
   }
 
+  /** Passages already shown in this session, by key. */
+  get shown(): ReadonlySet<string> {
+    return this.shownKeys;
+  }
+
+  get leaves(): readonly Leaf[] {
+    return this.leafList;
+  }
+
   turn(n: number): TurnRecord | undefined {
     return this.turns.find((t) => t.turn === n);
   }
 
+  show(passage: string): void {
+    if (this.shownKeys.has(passage)) return;
+    this.shownKeys.add(passage);
+    this.taken.shown.push(passage);
+  }
+
   /** Adds a leaf unless one with the same question key is there; keeps the newest fifty. */
   addLeaf(text: string, key: string, status: string): void {
-    if (this.leaves.some((l) => l.key === key)) return;
-    const id = `${this.nextTurn}.${this.leaves.length + 1}`;
-    this.leaves.push({ id, status, text, key });
-    if (this.leaves.length > maxLeaves) this.leaves = this.leaves.slice(-maxLeaves);
+    if (this.leafList.some((l) => l.key === key)) return;
+    const id = `${this.nextTurn}.${this.leafList.length + 1}`;
+    this.leafList.push({ id, status, text, key });
+    if (this.leafList.length > maxLeaves) this.leafList = this.leafList.slice(-maxLeaves);
+    this.taken.leaves = true;
+  }
+
+  /** Gives every leaf that asked `key` the status `status`. */
+  settleLeaves(key: string, status: string): void {
+    this.leafList = this.leafList.map((l) => {
+      if (l.key !== key || l.status === status) return l;
+      this.taken.leaves = true;
+      return { ...l, status };
+    });
   }
 
   toJSON(): object {
     return {
       key: this.key,
       created: this.created,
-      turns: this.turns.map((t) => ({ n: t.turn, q: t.question, p: t.passages, r: t.rateable })),
-      shown: [...this.shown],
+      turns: this.turns.map(turnJson),
+      shown: [...this.shownKeys],
       last: this.lastWords ?? null,
-      leaves: this.leaves.map((l) => [l.id, l.status, l.text, l.key]),
+      leaves: this.leafList.map(leafJson),
       intro: this.intro ?? null,
       awaitingIntro: this.awaitingIntro,
+      v: this.version,
     };
+  }
+
+  /**
+   * A line for the journal: what changed since the last line taken (the turns since, the passages
+   * shown since, each other field that changed), under the session's key and the next version.
+   */
+  changeLine(): string {
+    const taken = this.taken;
+    this.version++;
+    const line = JSON.stringify({
+      key: this.key,
+      created: this.created,
+      v: this.version,
+      turns: this.turns.slice(taken.turns).map(turnJson),
+      shown: taken.shown,
+      ...(this.lastWords === taken.lastWords ? {} : { last: this.lastWords ?? null }),
+      ...(taken.leaves ? { leaves: this.leafList.map(leafJson) } : {}),
+      ...(this.intro === taken.intro ? {} : { intro: this.intro ?? null }),
+      awaitingIntro: this.awaitingIntro,
+    });
+    this.taken = this.nothingChanged();
+    return line;
+  }
+
+  /** The next line holds the whole session: for when the last lines may not have been kept. */
+  retake(): void {
+    this.taken = { ...takenNothing(), shown: [...this.shownKeys], leaves: true };
+  }
+
+  /**
+   * The session with a line of the journal taken in: made from it when unknown, unchanged when the
+   * line is no newer than what the session holds (a snapshot written since), so replaying twice
+   * changes nothing.
+   */
+  static replay(session: Session | undefined, line: unknown): Session | undefined {
+    if (
+      !isRecord(line) ||
+      typeof line.key !== 'string' ||
+      typeof line.created !== 'string' ||
+      typeof line.v !== 'number' ||
+      !Array.isArray(line.turns) ||
+      !isStringArray(line.shown)
+    ) {
+      return session;
+    }
+    const into = session ?? new Session(line.key, line.created);
+    if (line.v <= into.version) return into;
+    for (const t of line.turns as unknown[]) {
+      const turn = turnOf(t);
+      // A snapshot may hold turns a later line holds too.
+      if (turn !== undefined && turn.turn >= into.nextTurn) into.turns.push(turn);
+    }
+    for (const key of line.shown) into.shownKeys.add(key);
+    into.read(line);
+    into.version = line.v;
+    into.taken = into.nothingChanged();
+    return into;
   }
 
   static fromJSON(value: unknown): Session | undefined {
@@ -82,45 +169,95 @@ export class Session {
     const session = new Session(value.key, value.created);
     if (!Array.isArray(value.turns) || !Array.isArray(value.shown)) return undefined;
     for (const t of value.turns as unknown[]) {
-      if (
-        !isRecord(t) ||
-        typeof t.n !== 'number' ||
-        typeof t.q !== 'string' ||
-        !isStringArray(t.p) ||
-        typeof t.r !== 'boolean'
-      ) {
-        return undefined;
-      }
-      session.turns.push({ turn: t.n, question: t.q, passages: t.p, rateable: t.r });
+      const turn = turnOf(t);
+      if (turn === undefined) return undefined;
+      session.turns.push(turn);
     }
     if (!isStringArray(value.shown)) return undefined;
-    for (const key of value.shown) session.shown.add(key);
-    if (isStringArray(value.last)) session.lastWords = value.last;
+    for (const key of value.shown) session.shownKeys.add(key);
+    session.read(value);
+    session.version = typeof value.v === 'number' ? value.v : 0;
+    session.taken = session.nothingChanged();
+    return session;
+  }
+
+  private nothingChanged(): Taken {
+    return {
+      turns: this.turns.length,
+      shown: [],
+      lastWords: this.lastWords,
+      leaves: false,
+      intro: this.intro,
+    };
+  }
+
+  /** The fields a whole session and a line of changes share; those a line leaves out stay. */
+  private read(value: Record<string, unknown>): void {
+    if ('last' in value) this.lastWords = isStringArray(value.last) ? value.last : undefined;
     if (Array.isArray(value.leaves)) {
+      this.leafList = [];
       for (const leaf of value.leaves as unknown[]) {
         if (isStringArray(leaf) && leaf.length === 4) {
           const [id, status, text, key] = leaf as [string, string, string, string];
-          session.leaves.push({ id, status, text, key });
+          this.leafList.push({ id, status, text, key });
         }
       }
     }
-    const intro = value.intro;
-    if (isRecord(intro) && typeof intro.name === 'string' && typeof intro.text === 'string') {
-      session.intro = { name: intro.name, text: intro.text };
+    if ('intro' in value) {
+      const intro = value.intro;
+      this.intro =
+        isRecord(intro) && typeof intro.name === 'string' && typeof intro.text === 'string'
+          ? { name: intro.name, text: intro.text }
+          : undefined;
     }
-    session.awaitingIntro = value.awaitingIntro === true;
-    return session;
+    this.awaitingIntro = value.awaitingIntro === true;
   }
 }
 
-/** Sessions by key: kept in memory once used, each in its own file under `dir`. */
+/** What a line of changes was taken from; null stands for a value no session holds. */
+interface Taken {
+  turns: number;
+  shown: string[];
+  lastWords: readonly string[] | undefined | null;
+  leaves: boolean;
+  intro: Introduction | undefined | null;
+}
+
+const takenNothing = (): Taken => ({
+  turns: 0,
+  shown: [],
+  lastWords: null,
+  leaves: false,
+  intro: null,
+});
+
+const turnJson = (t: TurnRecord) => ({ n: t.turn, q: t.question, p: t.passages, r: t.rateable });
+const leafJson = (l: Leaf) => [l.id, l.status, l.text, l.key];
+
+function turnOf(t: unknown): TurnRecord | undefined {
+  if (
+    !isRecord(t) ||
+    typeof t.n !== 'number' ||
+    typeof t.q !== 'string' ||
+    !isStringArray(t.p) ||
+    typeof t.r !== 'boolean'
+  ) {
+    return undefined;
+  }
+  return { turn: t.n, question: t.q, passages: t.p, rateable: t.r };
+}
+
+/**
+ * Sessions by key: kept in memory once used, each in its own file under `dir`, with what changed
+ * since in the journal.
+ */
 export class SessionStore {
   private readonly cache = new Map<string, Session>();
-  private readonly loading = new Map<string, Promise<Session>>();
+  private readonly loading = new Map<string, Promise<Session | undefined>>();
 
   constructor(
     private readonly dir: string,
-    private readonly files: AtomicFiles,
+    private readonly journal: SessionJournal,
     private readonly now: () => Date = () => new Date(),
     /** Whether this store may hand out a key: where several processes share the sessions. */
     private readonly owns: (key: string) => boolean = () => true,
@@ -136,42 +273,51 @@ export class SessionStore {
   }
 
   /** The named session when it is known, in memory or on disk. */
-  async find(key: string): Promise<Session | undefined> {
+  find(key: string): Promise<Session | undefined> {
     const cached = this.cache.get(key);
-    if (cached !== undefined) return cached;
-    const found = await readSound(this.path(key), (v) => Session.fromJSON(v));
-    return found !== undefined && found.key === key ? this.open(key) : undefined;
+    if (cached !== undefined) return Promise.resolve(cached);
+    let pending = this.loading.get(key);
+    if (pending === undefined) {
+      pending = this.read(key).then((found) => {
+        this.loading.delete(key);
+        const session = this.cache.get(key) ?? found;
+        if (session !== undefined) this.cache.set(key, session);
+        return session;
+      });
+      this.loading.set(key, pending);
+    }
+    return pending;
   }
 
   /** The named session, made afresh when unknown; a new one when no key is given. */
-  open(key: string | undefined): Promise<Session> {
-    if (key === undefined || key === '') return Promise.resolve(this.create());
-    const wanted = key;
-    const cached = this.cache.get(wanted);
-    if (cached !== undefined) return Promise.resolve(cached);
-    const pending = this.loading.get(wanted);
-    if (pending !== undefined) return pending;
-    const load = readSound(this.path(wanted), (v) => Session.fromJSON(v)).then((found) => {
-      const session =
-        found !== undefined && found.key === wanted
-          ? found
-          : new Session(wanted, this.now().toISOString());
-      this.cache.set(wanted, session);
-      this.loading.delete(wanted);
-      return session;
-    });
-    this.loading.set(wanted, load);
-    return load;
+  async open(key: string | undefined): Promise<Session> {
+    if (key === undefined || key === '') return this.create();
+    const found = (await this.find(key)) ?? this.cache.get(key);
+    if (found !== undefined) return found;
+    const session = new Session(key, this.now().toISOString());
+    this.cache.set(key, session);
+    return session;
   }
 
+  /** Resolves once the session as it is now is on disk. */
   save(session: Session): Promise<void> {
-    return this.files.save(this.path(session.key), () => JSON.stringify(session));
+    return this.journal.save(session);
   }
 
-  /** The file of a key: a hash, so no key can name a path of its own. */
-  private path(key: string): string {
-    return join(this.dir, `${fileId(key)}.json`);
+  /** Writes the sessions the journal holds to their files; for when the server closes. */
+  close(): Promise<void> {
+    return this.journal.close();
   }
+
+  private async read(key: string): Promise<Session | undefined> {
+    const found = await readSound(sessionPath(this.dir, key), (v) => Session.fromJSON(v));
+    return found?.key === key ? found : undefined;
+  }
+}
+
+/** The file of a session: named by a hash, so no key can name a path of its own. */
+export function sessionPath(dir: string, key: string): string {
+  return join(dir, `${fileId(key)}.json`);
 }
 
 export function fileId(key: string): string {

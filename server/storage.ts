@@ -5,12 +5,14 @@ import { Worker } from 'node:worker_threads';
 /** A save waiting for the next commit: the newest snapshot of its path, and who waits for it. */
 interface Waiting {
   snapshot: () => string;
+  /** Whether the text is appended to the file rather than written whole. */
+  readonly append: boolean;
   readonly done: Promise<void>;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
 
-function waiting(snapshot: () => string): Waiting {
+function waiting(snapshot: () => string, append: boolean): Waiting {
   let resolve: () => void = () => undefined;
   let reject: (error: unknown) => void = () => undefined;
   const done = new Promise<void>((yes, no) => {
@@ -19,17 +21,19 @@ function waiting(snapshot: () => string): Waiting {
   });
   // A failed save is reported to its callers; an unheard one must not end the process.
   done.catch(() => undefined);
-  return { snapshot, done, resolve, reject };
+  return { snapshot, append, done, resolve, reject };
 }
 
 /**
  * The file work of a commit, in a thread of its own so that serving never spends its time on it:
- * every text to "name.tmp", flushed, renamed over "name", all at once; then each folder flushed.
- * Each file and each folder reports its own failure. Plain script, as a thread made from a text
- * runs it.
+ * every whole text to "name.tmp", flushed, renamed over "name", all at once, while the appended
+ * texts are written and flushed in this thread (it has nothing else to do, and no hop to the
+ * thread pool is quicker); then each folder flushed. Each file and each folder reports its own
+ * failure. Plain script, as a thread made from a text runs it.
  */
 const writerScript = `
 const { parentPort } = require('node:worker_threads');
+const { closeSync, fdatasyncSync, openSync, writeSync } = require('node:fs');
 const { mkdir, open, rename } = require('node:fs/promises');
 const { dirname } = require('node:path');
 const made = new Set();
@@ -59,12 +63,38 @@ async function syncFolder(folder) {
     await handle.close();
   }
 }
+/** Appends and flushes; the failure, or null. */
+function append(path, text) {
+  try {
+    const handle = openSync(path, 'a');
+    try {
+      const bytes = Buffer.from(text, 'utf8');
+      for (let done = 0; done < bytes.length; ) {
+        done += writeSync(handle, bytes, done, bytes.length - done);
+      }
+      fdatasyncSync(handle);
+    } finally {
+      closeSync(handle);
+    }
+    return null;
+  } catch (error) {
+    return String(error);
+  }
+}
 parentPort.on('message', async ({ id, files, folders }) => {
-  const written = await Promise.allSettled(files.map(([path, text]) => replace(path, text)));
+  // Whole files go to the thread pool first; the appends are made here meanwhile.
+  const whole = files.map(([path, text, add]) => (add ? null : replace(path, text)));
+  const added = files.map(([path, text, add]) => (add ? append(path, text) : null));
+  const written = await Promise.all(
+    whole.map((w, i) => (w === null ? added[i] : w.then(() => null, String))),
+  );
   const flushed = await Promise.allSettled(folders.map(syncFolder));
-  parentPort.postMessage({ id, written: written.map(failure), flushed: flushed.map(failure) });
+  parentPort.postMessage({ id, written, flushed: flushed.map(failure) });
 });
 `;
+
+/** A path, its text, and whether the text is appended rather than written whole. */
+type FileWrite = readonly [string, string, boolean];
 
 /** What the writer thread did with a commit: for each file and each folder, its failure or null. */
 interface Committed {
@@ -86,7 +116,7 @@ class Writer {
   >();
   private nextId = 1;
 
-  commit(files: readonly [string, string][], folders: readonly string[]): Promise<Committed> {
+  commit(files: readonly FileWrite[], folders: readonly string[]): Promise<Committed> {
     const thread = this.started();
     const id = this.nextId++;
     if (this.waiting.size === 0) thread.ref();
@@ -126,17 +156,32 @@ class Writer {
  * itself survives a crash. Commits run one at a time; every save asked for while one runs joins
  * the next, which writes the newest text of each path once and flushes each folder once, so
  * writes that arrive together share their flushes. A save resolves when its commit is on disk.
+ * Appends to a file share the commit in the same way, one flush of the file for all.
  */
 export class AtomicFiles {
   private next = new Map<string, Waiting>();
   private running: Promise<void> | undefined;
   private readonly writer = new Writer();
+  /** Files this process has appended to: the first append also flushes the folder. */
+  private readonly appended = new Set<string>();
 
   /** Resolves once a write that began after this call, holding `snapshot()`, is on disk. */
   save(path: string, snapshot: () => string): Promise<void> {
+    return this.enqueue(path, snapshot, false);
+  }
+
+  /**
+   * Resolves once `text()`, taken as a commit that began after this call starts, is appended to
+   * the file (made when missing) and flushed. Calls before that commit share the one `text`.
+   */
+  append(path: string, text: () => string): Promise<void> {
+    return this.enqueue(path, text, true);
+  }
+
+  private enqueue(path: string, snapshot: () => string, append: boolean): Promise<void> {
     let entry = this.next.get(path);
     if (entry === undefined) {
-      entry = waiting(snapshot);
+      entry = waiting(snapshot, append);
       this.next.set(path, entry);
     } else {
       entry.snapshot = snapshot;
@@ -163,7 +208,7 @@ export class AtomicFiles {
 
   private async commit(batch: ReadonlyMap<string, Waiting>): Promise<void> {
     // Each text is taken as its commit starts, so it is the newest; one that fails fails alone.
-    const texts: [string, string][] = [];
+    const texts: FileWrite[] = [];
     const writing: Waiting[] = [];
     for (const [path, entry] of batch) {
       let text: string;
@@ -173,17 +218,26 @@ export class AtomicFiles {
         entry.reject(error);
         continue;
       }
-      texts.push([path, text]);
+      texts.push([path, text, entry.append]);
       writing.push(entry);
     }
     if (texts.length === 0) return;
-    const folders = [...new Set(texts.map(([path]) => dirname(path)))];
+    // A rename, or a file made by its first append, is kept only once its folder is flushed.
+    const folders: string[] = [];
+    const folderOf = texts.map(([path, , append]) => {
+      if (append && this.appended.has(path)) return -1;
+      if (append) this.appended.add(path);
+      const folder = dirname(path);
+      if (!folders.includes(folder)) folders.push(folder);
+      return folders.indexOf(folder);
+    });
     const { written, flushed } = await this.writer.commit(texts, folders);
     writing.forEach((entry, i) => {
-      const path = texts[i]?.[0] ?? '';
-      const reason = written[i] ?? flushed[folders.indexOf(dirname(path))] ?? null;
-      if (reason === null) entry.resolve();
-      else entry.reject(new Error(reason));
+      const reason = written[i] ?? flushed[folderOf[i] ?? -1] ?? null;
+      if (reason === null) return entry.resolve();
+      // A file whose first append failed may not be in its folder yet.
+      if (entry.append) this.appended.delete(texts[i]?.[0] ?? '');
+      entry.reject(new Error(reason));
     });
   }
 }
@@ -223,4 +277,28 @@ export async function readSound<T>(
     }
   }
   return undefined;
+}
+
+/**
+ * The records of a file `AtomicFiles.append` wrote, one JSON text a line. A last line cut short by
+ * a crash (its commit never acknowledged) is left out, with anything after it.
+ */
+export async function readLines(path: string): Promise<unknown[]> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch {
+    return [];
+  }
+  const records: unknown[] = [];
+  const lines = text.split('\n');
+  // The text after the last line end is a line cut short, or nothing.
+  for (let i = 0; i < lines.length - 1; i++) {
+    try {
+      records.push(JSON.parse(lines[i] ?? ''));
+    } catch {
+      break;
+    }
+  }
+  return records;
 }
