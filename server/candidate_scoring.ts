@@ -164,12 +164,20 @@ export class CandidateScoring {
     weight: (stem: string) => number,
   ): Candidate[] {
     const held = (s: string) => forms(s)[0] ?? s;
+    // The passage's words that stand for each question stem, also behind a particle.
+    const stemOf = new Map<string, string>();
+    for (const s of stems) {
+      for (const f of forms(s)) {
+        stemOf.set(f, s);
+        for (const p of particles) stemOf.set(p + f, s);
+      }
+    }
     const rescored = new Map<Candidate, number>();
     for (const [source, list] of bySource(found, (c) => c.passage.source)) {
       if (list.length < 2) continue;
       const counts = this.sourceCounts(source);
       const telling = list.map((c) => this.telling(c, counts, stems, held, weight));
-      const close = list.map((c) => this.closeWeight(c, stems, forms, weight));
+      const close = list.map((c) => this.closeWeight(c, stemOf, weight));
       const bestScore = list[0]?.score ?? 1;
       const bestTelling = Math.max(...telling, Number.MIN_VALUE);
       const bestClose = Math.max(...close, Number.MIN_VALUE);
@@ -195,22 +203,13 @@ export class CandidateScoring {
   /** The most weight of distinct question stems held in the passage's text within one stretch. */
   private closeWeight(
     candidate: Candidate,
-    stems: readonly string[],
-    forms: (stem: string) => readonly string[],
+    stemOf: ReadonlyMap<string, string>,
     weight: (stem: string) => number,
   ): number {
-    const stemOf = new Map<string, string>();
-    for (const s of stems) {
-      if (candidate.matched.get(s) !== 1) continue;
-      for (const f of forms(s)) {
-        stemOf.set(f, s);
-        for (const p of particles) stemOf.set(p + f, s);
-      }
-    }
     const hits: { at: number; stem: string }[] = [];
     this.wordsOf(candidate.passage).order.forEach((w, at) => {
       const stem = stemOf.get(w);
-      if (stem !== undefined) hits.push({ at, stem });
+      if (stem !== undefined && candidate.matched.get(stem) === 1) hits.push({ at, stem });
     });
     const inside = new Map<string, number>();
     let sum = 0;
