@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { analyse, stem } from './arabic.ts';
 import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
@@ -96,10 +96,7 @@ export class LibraryIndex {
         const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
         const stems = new Set(stemList);
         for (const s of title) stems.add(s);
-        const key = createHash('sha256')
-          .update(`${source.title}\n${text}`)
-          .digest('hex')
-          .slice(0, 16);
+        const key = hash('sha256', `${source.title}\n${text}`, 'hex').slice(0, 16);
         passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
         docs.push({ text: stemList, title, heading });
       });
