@@ -92,6 +92,10 @@ export async function askAll(url: string, questions: readonly LabelledQuestion[]
 const share = (part: number, whole: number): string =>
   whole === 0 ? '–' : (part / whole).toFixed(2);
 
+/** A share that a goal is read against: three places and the counts, so rounding hides nothing. */
+const counted = (part: number, whole: number): string =>
+  whole === 0 ? '–' : `${(part / whole).toFixed(3)} (${String(part)} of ${String(whole)})`;
+
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
@@ -110,10 +114,10 @@ export function figures(outcomes: readonly Outcome[]): BenchRow[] {
   };
   const latencies = outcomes.map((o) => o.millis).sort((a, b) => a - b);
   const rows: BenchRow[] = [
-    { name: 'r@1', value: share(answerable.filter(right).length, answerable.length) },
+    { name: 'r@1', value: counted(answerable.filter(right).length, answerable.length) },
     {
       name: 'r@5 (reply + 4 retries)',
-      value: share(answerable.filter(within5).length, answerable.length),
+      value: counted(answerable.filter(within5).length, answerable.length),
     },
     { name: `"${verdictWords.answer}" share / right`, value: verdictFigure(verdictWords.answer) },
     { name: `"${verdictWords.blend}" share / right`, value: verdictFigure(verdictWords.blend) },
