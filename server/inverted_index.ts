@@ -56,8 +56,12 @@ export interface Postings {
 
 /** A growable list of 32-bit integers. */
 class IntList {
-  private items = new Int32Array(1024);
+  private items: Int32Array;
   length = 0;
+
+  constructor(capacity: number) {
+    this.items = new Int32Array(Math.max(capacity, 1024));
+  }
 
   push(value: number): void {
     if (this.length === this.items.length) {
@@ -124,12 +128,17 @@ class PairTable {
     return list;
   }
 
-  /** The table of the pairs `list` gives, each new: sized once, so that nothing moves. */
+  /** A table that holds `count` pairs without growing. */
+  static sized(count: number): PairTable {
+    let capacity = 1 << 16;
+    while (capacity < count * 2) capacity *= 2;
+    return new PairTable(capacity);
+  }
+
+  /** The table of the pairs `list` gives, each new. */
   static of(list: Int32Array): PairTable {
     const size = list.length >> 1;
-    let capacity = 1 << 16;
-    while (capacity < size * 2) capacity *= 2;
-    const table = new PairTable(capacity);
+    const table = PairTable.sized(size);
     for (let p = 0; p < size; p++) {
       const first = list[2 * p] ?? 0;
       const second = list[2 * p + 1] ?? 0;
@@ -159,15 +168,19 @@ class PairTable {
 
 /** Collects one field's postings document by document, then lays them out by term. */
 class FieldBuilder {
-  private readonly terms = new IntList();
-  private readonly docs = new IntList();
-  private readonly counts = new IntList();
+  private readonly terms: IntList;
+  private readonly docs: IntList;
+  private readonly counts: IntList;
   private readonly lengths: Int32Array;
   private averageLength = 0;
   private documents = 0;
 
-  constructor(documentCount: number) {
+  /** For `documentCount` documents of `termCount` terms in all, repeats included. */
+  constructor(documentCount: number, termCount: number) {
     this.lengths = new Int32Array(documentCount);
+    this.terms = new IntList(termCount);
+    this.docs = new IntList(termCount);
+    this.counts = new IntList(termCount);
   }
 
   /** One document's distinct terms, each with its count; `left` is a term kept out. */
@@ -353,14 +366,17 @@ export class InvertedIndex<F extends string> {
   }
 
   static build<F extends string>(shape: Shape<F>, docs: readonly Fields<F>[]): InvertedIndex<F> {
+    // Every list is sized once for what the documents hold: growing means copying it again.
+    const total = (f: F) => docs.reduce((n, doc) => n + doc[f].length, 0);
     const fields = shape.fields.map((f) => ({
       name: f,
-      builder: new FieldBuilder(docs.length),
+      builder: new FieldBuilder(docs.length, total(f)),
       paired: f === shape.paired,
       counted: shape.counted.includes(f),
     }));
-    const pairs = new FieldBuilder(docs.length);
-    const pairIds = new PairTable();
+    const pairBound = total(shape.paired);
+    const pairs = new FieldBuilder(docs.length, pairBound);
+    const pairIds = PairTable.sized(pairBound);
     const counter = new Counter();
     const ids = new Map<string, number>();
     const terms: string[] = [];
