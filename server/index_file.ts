@@ -146,8 +146,11 @@ function fromArrays(header: Header, list: Int32Array[]): SavedIndex {
   };
 }
 
-/** The file's bytes: a CRC-32 of the rest, the header's length, the header, then the arrays. */
-function encode(key: string, saved: SavedIndex): Buffer {
+/**
+ * The file's bytes: a CRC-32 of the rest, the header's length, the header, then the arrays. In
+ * pieces, the arrays as they are, so that no copy of the whole index is made to write it.
+ */
+function encode(key: string, saved: SavedIndex): Uint8Array[] {
   const list = arrays(saved);
   const { engine } = saved;
   const header: Header = {
@@ -163,18 +166,15 @@ function encode(key: string, saved: SavedIndex): Buffer {
     keys: saved.keys,
     lengths: list.map((a) => a.length),
   };
-  const head = Buffer.from(JSON.stringify(header));
-  const body = 8 + head.length + ((4 - (head.length % 4)) % 4);
-  const bytes = Buffer.alloc(body + list.reduce((n, a) => n + a.byteLength, 0));
-  bytes.writeUInt32LE(head.length, 4);
-  head.copy(bytes, 8);
-  let at = body;
-  for (const a of list) {
-    bytes.set(new Uint8Array(a.buffer, a.byteOffset, a.byteLength), at);
-    at += a.byteLength;
-  }
-  bytes.writeUInt32LE(crc32(bytes.subarray(4)), 0);
-  return bytes;
+  const json = Buffer.from(JSON.stringify(header));
+  const head = Buffer.alloc(8 + json.length + ((4 - (json.length % 4)) % 4));
+  head.writeUInt32LE(json.length, 4);
+  json.copy(head, 8);
+  const pieces = [head, ...list.map((a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength))];
+  let crc = crc32(head.subarray(4));
+  for (const piece of pieces.slice(1)) crc = crc32(piece, crc);
+  head.writeUInt32LE(crc, 0);
+  return pieces;
 }
 
 /** The index the bytes hold, when they are whole and were made for `key`. */

@@ -135,17 +135,13 @@ export class LibraryIndex {
     const engine = this.engine.data();
     const ids = new Map(engine.terms.map((t, i) => [t, i]));
     const stemStart = new Int32Array(this.passages.length + 1);
-    const stemIds: number[] = [];
+    const stemIds = new Int32Array(this.passages.reduce((n, p) => n + p.stems.size, 0));
+    let at = 0;
     this.passages.forEach((passage, i) => {
-      for (const s of passage.stems) stemIds.push(ids.get(s) ?? 0);
-      stemStart[i + 1] = stemIds.length;
+      for (const s of passage.stems) stemIds[at++] = ids.get(s) ?? 0;
+      stemStart[i + 1] = at;
     });
-    return {
-      keys: this.passages.map((p) => p.key),
-      stemStart,
-      stemIds: Int32Array.from(stemIds),
-      engine,
-    };
+    return { keys: this.passages.map((p) => p.key), stemStart, stemIds, engine };
   }
 
   /** Distinct stems in the index, titles included. */
