@@ -1,14 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import {
-  isJsonObject,
-  parsePlatformJson,
-  stringifyJson,
-  type Json,
-  type JsonObject,
-} from '../protocol/json.ts';
+import { isJsonObject, parsePlatformJson, type Json, type JsonObject } from '../protocol/json.ts';
 import { BodyBudget, BodyRefused, readBody, type Budget } from './body_reader.ts';
 import type { AnswerService, Reply } from './answer_service.ts';
 import { paths } from '../protocol/keys.ts';
+import { replyJson } from './json_writer.ts';
 import { errorObject } from './reply.ts';
 import { RequestError } from './request_fields.ts';
 import type { StaticFiles } from './static_files.ts';
@@ -125,7 +120,7 @@ function jsonObjectOf(bytes: Buffer): JsonObject {
   return json;
 }
 
-const jsonBytes = (body: JsonObject): Buffer => Buffer.from(stringifyJson(body), 'utf8');
+const jsonBytes = (body: JsonObject): Buffer => Buffer.from(replyJson(body), 'utf8');
 
 function sendBytes(
   res: ServerResponse,
