@@ -82,7 +82,9 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   let nextId = 1;
   let closing = false;
   let shards = 1;
-  let port = options.port ?? 8765;
+  // Every process, also one started again, listens as the first did (port 0 too): so the cluster
+  // hands each the one shared socket, where the port it resolved to would be bound anew and taken.
+  const listenPort = options.port ?? 8765;
   let pool = new BudgetPool(0);
   let slices = { connections: 1, budgetSlice: 0 };
 
@@ -157,7 +159,7 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
 
   /** Starts the answer process for `shard`; resolves once its index is built. */
   const fork = (shard: number): { worker: Worker; built: Promise<Built> } => {
-    const worker = cluster.fork({ [setupVariable]: JSON.stringify(setup(shard, port)) });
+    const worker = cluster.fork({ [setupVariable]: JSON.stringify(setup(shard, listenPort)) });
     const built = new Promise<Built>((resolve, reject) => {
       worker.on('message', (message: ToPrimary) => {
         if (message.kind === 'built') resolve(message);
@@ -247,7 +249,7 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
       budgetSlice: slice,
     };
     const ports = await Promise.all(workers.map(serve));
-    port = ports[0] ?? port;
+    const port = ports[0] ?? listenPort;
     workers.forEach((worker, shard) => keep(shard, worker));
     return {
       url: serverUrl(options.host ?? '127.0.0.1', port),

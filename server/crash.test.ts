@@ -1,7 +1,7 @@
 // The server killed with SIGKILL at random moments while clients ask, rate and introduce
 // themselves: whatever it acknowledged is on disk when it comes back.
 import type { ChildProcess } from 'node:child_process';
-import { cp, rm } from 'node:fs/promises';
+import { cp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson, type JsonObject } from '../protocol/json.ts';
@@ -149,4 +149,73 @@ describe('a server killed at random moments under load', () => {
     }
     expect([...acked.values()].some((a) => a.rated.size > 0 && a.intro >= 0)).toBe(true);
   });
+});
+
+/** The answer processes of a server started from the command line (Linux). */
+async function answerProcesses(pid: number | undefined): Promise<number[]> {
+  const list = await readFile(`/proc/${String(pid)}/task/${String(pid)}/children`, 'utf8');
+  return list.split(/\s+/).filter(Boolean).map(Number);
+}
+
+describe('an answer process killed at random moments under load', () => {
+  it.runIf(process.platform === 'linux')(
+    'is started again with every acknowledged turn of its sessions',
+    { timeout: 90_000 },
+    async () => {
+      const library = await fixtureLibrary();
+      const data = await temporaryFolder('crash-answer');
+      made.push(library, data);
+      const { child, url } = await startCli(library, data, ['--workers', '2']);
+      // Per session, the turn of the last acknowledged answer: a kept turn is never given again.
+      const last = new Map<number, { key: string; turn: number }>();
+      const state: { asking: boolean; lost?: string } = { asking: true };
+      const asking = () => state.asking;
+      const answered = new Set<number>();
+      const askAlong = async (n: number) => {
+        while (asking()) {
+          const mine = last.get(n);
+          const reply = await post(url, paths.question, {
+            [requestKeys.question]: 'كيف أحفظ الشاي الأخضر؟',
+            [requestKeys.device]: n.toString(16).padStart(16, '0'),
+            ...(mine === undefined ? {} : { [requestKeys.session]: mine.key }),
+            [requestKeys.leanings]: {},
+            [requestKeys.askedIntro]: true,
+          }).catch(() => undefined);
+          const key = reply?.get(replyKeys.sessionKey);
+          const turn = reply?.get(A.turn);
+          if (typeof key !== 'string' || typeof turn !== 'number') {
+            // Its process is being started again.
+            await new Promise((done) => setTimeout(done, 20));
+            continue;
+          }
+          if (turn <= (mine?.turn ?? 0)) {
+            state.lost = `session ${key}: turn ${String(turn)} after ${String(mine?.turn)}`;
+            state.asking = false;
+          }
+          last.set(n, { key, turn });
+          answered.add(n);
+        }
+      };
+      const running = Array.from({ length: clients }, (_, n) => askAlong(n));
+      try {
+        for (let round = 0; round < kills && asking(); round++) {
+          await new Promise((done) => setTimeout(done, 150 + Math.random() * 400));
+          const victims = await answerProcesses(child.pid);
+          const victim = victims[Math.floor(Math.random() * victims.length)];
+          if (victim !== undefined) process.kill(victim, 'SIGKILL');
+          // Every session is answered again, by the process started anew, before the next kill.
+          answered.clear();
+          for (let wait = 0; wait < 400 && asking() && answered.size < clients; wait++) {
+            await new Promise((done) => setTimeout(done, 25));
+          }
+        }
+      } finally {
+        state.asking = false;
+        await Promise.all(running);
+        await killed(child);
+      }
+      expect(state.lost).toBeUndefined();
+      expect(answered.size).toBe(clients);
+    },
+  );
 });
