@@ -35,6 +35,9 @@ export function affordable(wanted: number, sizeOfOne: number, free: number): num
 
 type Built = Extract<ToPrimary, { kind: 'built' }>;
 
+/** How often a process that ended is started before its sessions are left refused. */
+const restartAttempts = 5;
+
 class StartFailure extends Error {
   constructor(
     message: string,
@@ -204,16 +207,26 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
     worker.once('exit', () => {
       if (closing) return;
       process.stderr.write(`answer process ${String(shard)} ended; starting it again\n`);
-      const again = fork(shard);
-      workers[shard] = again.worker;
-      void again.built
-        .then(() => serve(again.worker))
-        .then(
-          () => keep(shard, again.worker),
-          (error: unknown) =>
-            process.stderr.write(`answer process ${String(shard)}: ${String(error)}\n`),
-        );
+      restart(shard, 1);
     });
+  };
+
+  /** Starts process `shard` again; one that ends before it serves is tried a few times more. */
+  const restart = (shard: number, attempt: number): void => {
+    const again = fork(shard);
+    workers[shard] = again.worker;
+    void again.built
+      .then(() => serve(again.worker))
+      .then(
+        () => keep(shard, again.worker),
+        (error: unknown) => {
+          process.stderr.write(`answer process ${String(shard)}: ${String(error)}\n`);
+          if (closing || attempt >= restartAttempts) return;
+          setTimeout(() => {
+            if (!closing) restart(shard, attempt + 1);
+          }, 250 * attempt).unref();
+        },
+      );
   };
 
   const workers: Worker[] = [];

@@ -1,6 +1,7 @@
 // The server killed with SIGKILL at random moments while clients ask, rate and introduce
 // themselves: whatever it acknowledged is on disk when it comes back.
 import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { cp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -154,18 +155,24 @@ describe('a server killed at random moments under load', () => {
 /** The answer processes of a server started from the command line (Linux). */
 async function answerProcesses(pid: number | undefined): Promise<number[]> {
   const list = await readFile(`/proc/${String(pid)}/task/${String(pid)}/children`, 'utf8');
-  return list.split(/\s+/).filter(Boolean).map(Number);
+  const children = list.split(/\s+/).filter(Boolean).map(Number);
+  const named = await Promise.all(
+    children.map((child) => readFile(`/proc/${String(child)}/cmdline`, 'utf8').catch(() => '')),
+  );
+  return children.filter((_, i) => named[i]?.includes('answer_process') === true);
 }
 
 describe('an answer process killed at random moments under load', () => {
   it.runIf(process.platform === 'linux')(
     'is started again with every acknowledged turn of its sessions',
-    { timeout: 90_000 },
+    { timeout: 300_000 },
     async () => {
       const library = await fixtureLibrary();
       const data = await temporaryFolder('crash-answer');
       made.push(library, data);
       const { child, url } = await startCli(library, data, ['--workers', '2']);
+      let log = '';
+      child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
       // Per session, the turn of the last acknowledged answer: a kept turn is never given again.
       const last = new Map<number, { key: string; turn: number }>();
       const state: { asking: boolean; lost?: string } = { asking: true };
@@ -202,10 +209,15 @@ describe('an answer process killed at random moments under load', () => {
           await new Promise((done) => setTimeout(done, 150 + Math.random() * 400));
           const victims = await answerProcesses(child.pid);
           const victim = victims[Math.floor(Math.random() * victims.length)];
-          if (victim !== undefined) process.kill(victim, 'SIGKILL');
+          if (victim === undefined) continue;
+          process.kill(victim, 'SIGKILL');
+          // Answers on their way before the kill count for nothing: the process must be gone.
+          for (let wait = 0; wait < 200 && existsSync(`/proc/${String(victim)}`); wait++) {
+            await new Promise((done) => setTimeout(done, 25));
+          }
           // Every session is answered again, by the process started anew, before the next kill.
           answered.clear();
-          for (let wait = 0; wait < 400 && asking() && answered.size < clients; wait++) {
+          for (let wait = 0; wait < 2400 && asking() && answered.size < clients; wait++) {
             await new Promise((done) => setTimeout(done, 25));
           }
         }
@@ -215,7 +227,7 @@ describe('an answer process killed at random moments under load', () => {
         await killed(child);
       }
       expect(state.lost).toBeUndefined();
-      expect(answered.size).toBe(clients);
+      expect(answered.size, log).toBe(clients);
     },
   );
 });
