@@ -374,9 +374,10 @@ export class InvertedIndex<F extends string> {
       paired: f === shape.paired,
       counted: shape.counted.includes(f),
     }));
-    const pairBound = total(shape.paired);
-    const pairs = new FieldBuilder(docs.length, pairBound);
-    const pairIds = PairTable.sized(pairBound);
+    const pairs = new FieldBuilder(docs.length, total(shape.paired));
+    // Grown as pairs come: sized for every pair of the text, it would be twice what a library
+    // whose pairs repeat needs.
+    const pairIds = new PairTable();
     const counter = new Counter();
     const ids = new Map<string, number>();
     const terms: string[] = [];
