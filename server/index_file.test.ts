@@ -136,10 +136,12 @@ describe('sourcesHash', () => {
     const folder = await temporaryFolder('sources');
     const files = {
       'entry.ts':
-        "import { b } from './b.ts';\n// import { gone } from './gone.ts';\n" +
+        "import { b } from './b.ts';\nimport './d.ts';\n// import { gone } from './gone.ts';\n" +
         "// import nothing from 'no-such-package';\nexport const a = b;\n",
       'b.ts': "export { c as b } from './c.ts';\n",
-      'c.ts': 'export const c = 1;\n',
+      'c.ts': "export const c = 1;\nexport const e = () => import('./e.ts');\n",
+      'd.ts': 'globalThis.d = 1;\n',
+      'e.ts': 'export const e = 1;\n',
       'unused.ts': 'export const d = 1;\n',
     };
     for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text);
@@ -147,7 +149,16 @@ describe('sourcesHash', () => {
     const before = sourcesHash(entry);
     await writeFile(join(folder, 'unused.ts'), 'export const d = 2;\n');
     expect(sourcesHash(entry)).toBe(before);
-    await writeFile(join(folder, 'c.ts'), 'export const c = 2;\n');
-    expect(sourcesHash(entry)).not.toBe(before);
+    const hashes = [before];
+    const edits: [string, string][] = [
+      ['d.ts', 'globalThis.d = 2;\n'],
+      ['e.ts', 'export const e = 2;\n'],
+      ['c.ts', 'export const c = 2;\n'],
+    ];
+    for (const [name, text] of edits) {
+      await writeFile(join(folder, name), text);
+      hashes.push(sourcesHash(entry));
+    }
+    expect(new Set(hashes).size).toBe(hashes.length);
   });
 });

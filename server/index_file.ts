@@ -14,11 +14,13 @@ import type { Postings } from './inverted_index.ts';
 import type { Library } from './library.ts';
 import { LibraryIndex, type Field, type SavedIndex } from './search_index.ts';
 
-/** Raised when the layout of the file changes in a way the code would not see. */
+// Names what the file holds; a change of its layout changes this file, whose hash is in the key.
 const format = 'kawnd library index 1';
 const fields: readonly Field[] = ['text', 'title', 'heading'];
 
-const imports = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g;
+/** `import … from`, `export … from`, a bare `import '…'` and `import('…')`. */
+const imports =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|\bimport\s*\(?\s*['"]([^'"]+)['"]/g;
 
 /**
  * A hash of a source file and of every file it imports, packages included, read as they are now:
@@ -32,7 +34,8 @@ export function sourcesHash(entry: string): string {
     seen.add(file);
     const text = readFileSync(file, 'utf8');
     hash.update(`${file}\n${String(text.length)}\n${text}`);
-    for (const [, name] of text.matchAll(imports)) {
+    for (const [, from, bare] of text.matchAll(imports)) {
+      const name = from ?? bare;
       if (name === undefined || name.startsWith('node:')) continue;
       // What cannot be found is no import of the running code (it would not have loaded): a
       // name in a comment or a string.

@@ -438,6 +438,7 @@ export class InvertedIndex<F extends string> {
         documentCount: docs.length,
         terms,
         postings,
+        // The table made here is handed over as it is; `data()` lists its pairs when asked.
         pairs: new Int32Array(0),
         pairPostings: pairs.finish(pairIds.size),
         sorted: Int32Array.from(sorted, (t) => ids.get(t) ?? 0),
