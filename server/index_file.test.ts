@@ -1,12 +1,19 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { answerKeys as A, paths, requestKeys } from '../protocol/keys.ts';
 import { analyse } from './arabic.ts';
 import { analysisVersion, keptIndex, sourcesHash } from './index_file.ts';
 import { defaultLibrary } from './index.ts';
 import { loadLibrary, parseSource, type Library } from './library.ts';
 import { LibraryIndex } from './search_index.ts';
-import { fixtureTexts, temporaryFolder } from './test_server.ts';
+import {
+  fixtureLibrary,
+  fixtureTexts,
+  startTestServer,
+  temporaryFolder,
+  textAt,
+} from './test_server.ts';
 
 async function library(): Promise<Library> {
   const { library: guide } = await loadLibrary(defaultLibrary, 'guide');
@@ -129,6 +136,38 @@ describe('keptIndex', () => {
     expect(loaded).toBe(false);
     expect(index.find(['الشاي'], 5).length).toBeGreaterThan(0);
   });
+});
+
+describe('a server over a kept index', () => {
+  it('reads it back when started again, and builds anew once its library changes', async () => {
+    const library = await fixtureLibrary();
+    const data = await temporaryFolder('data');
+    const file = join(data, 'library-index.bin');
+    const answer = async (processes: number, device: string) => {
+      const server = await startTestServer({ library, data, processes });
+      try {
+        const reply = await server.post(paths.question, {
+          [requestKeys.question]: 'كم دقيقة يُنقع الشاي الأخضر؟',
+          [requestKeys.device]: device.padStart(16, 'f'),
+          [requestKeys.leanings]: {},
+          [requestKeys.askedIntro]: true,
+        });
+        return textAt(reply.body, A.answer);
+      } finally {
+        await server.close();
+      }
+    };
+    const first = await answer(2, '1');
+    // Written once by a rename: a file built again would be a new one.
+    const written = (await stat(file)).ino;
+    expect(await answer(2, '2')).toBe(first);
+    expect(await answer(1, '3')).toBe(first);
+    expect((await stat(file)).ino).toBe(written);
+    const tea = `${fixtureTexts['tea.txt'] ?? ''}\n\nالشاي الأبيض يُنقع دقيقتين في ماء دافئ.`;
+    await writeFile(join(library, 'tea.txt'), tea);
+    expect(await answer(1, '4')).toContain('دقائق');
+    expect((await stat(file)).ino).not.toBe(written);
+  }, 60_000);
 });
 
 describe('sourcesHash', () => {
