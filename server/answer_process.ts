@@ -154,8 +154,8 @@ await servePeers(address(setup.shard), async (path, payload) => {
   });
 });
 
-const forward: Forward = (path, body, bytes) => {
-  const key = sessionNamed(path, body);
+const forward: Forward = (path, bytes) => {
+  const key = sessionNamed(path, bytes);
   if (key === undefined) return undefined;
   const owner = shardOf(key, shards);
   return owner === setup.shard ? undefined : peers.send(owner, path, bytes);

@@ -10,7 +10,7 @@ import {
   requestKeys,
   requestValues,
 } from '../protocol/keys.ts';
-import { startTestServer, textAt, type TestServer } from './test_server.ts';
+import { sendRaw, startTestServer, textAt, type TestServer } from './test_server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -75,4 +75,42 @@ describe('several answer processes', () => {
       expect(textAt(later.body, A.answer)).not.toContain(replyValues.introRequest);
     }
   });
+
+  it.each<[string, (key: string) => Buffer]>([
+    [
+      'nested too deeply',
+      (key) =>
+        Buffer.from(`{"${requestKeys.session}":"${key}","x":${'['.repeat(600)}${']'.repeat(600)}}`),
+    ],
+    [
+      'not UTF-8 inside a text',
+      (key) =>
+        Buffer.concat([
+          Buffer.from(`{"${requestKeys.session}":"${key}","${requestKeys.question}":"`),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('"}'),
+        ]),
+    ],
+    ['no question', (key) => Buffer.from(JSON.stringify({ [requestKeys.session]: key }))],
+  ])(
+    'refuses a bad body that names a session the same way in every process: %s',
+    async (_, body) => {
+      const first = await ask('c'.repeat(16), 'الشاي');
+      const key = textAt(first.body, replyKeys.sessionKey);
+      const replies = await Promise.all(
+        Array.from({ length: 9 }, () =>
+          sendRaw(server.url, {
+            method: 'POST',
+            path: encodeURI(paths.question),
+            headers: { 'Content-Type': 'application/json' },
+            body: body(key),
+          }),
+        ),
+      );
+      for (const reply of replies) {
+        expect(reply.status).toBe(400);
+        expect(reply.body.toString('utf8')).toBe(replies[0]?.body.toString('utf8'));
+      }
+    },
+  );
 });

@@ -68,14 +68,10 @@ export interface SentReply {
 }
 
 /**
- * Hands a request to the process that owns the session it names, with the body as it came;
- * undefined when this process answers it.
+ * Hands a request to the process that owns the session it names, with the body as it came (that
+ * process checks it as this one would); undefined when this process answers it.
  */
-export type Forward = (
-  path: string,
-  body: JsonObject,
-  bytes: Buffer,
-) => Promise<SentReply> | undefined;
+export type Forward = (path: string, bytes: Buffer) => Promise<SentReply> | undefined;
 
 /** How a server of several processes shares out its work and its limits. */
 export interface Sharing {
@@ -236,8 +232,7 @@ export function requestHandler(
           return;
         }
         const bytes = await readBytes(req, res, route, budget);
-        const body = jsonObjectOf(bytes);
-        const forwarded = sharing?.forward(path, body, bytes);
+        const forwarded = sharing?.forward(path, bytes);
         if (forwarded !== undefined) {
           const sent = await forwarded.catch(() => {
             // The process that owns the session is gone; it is started again.
@@ -246,7 +241,7 @@ export function requestHandler(
           sendBytes(res, sent.status, sent.bytes, head);
           return;
         }
-        const reply = await route.handle(body);
+        const reply = await route.handle(jsonObjectOf(bytes));
         sendJson(res, reply.status, reply.body, head);
       } catch (error) {
         if (!(error instanceof RequestError)) throw error;

@@ -1,7 +1,6 @@
 // With several answer processes each session belongs to one of them, by its key.
-import type { JsonObject } from '../protocol/json.ts';
 import { paths, requestKeys } from '../protocol/keys.ts';
-import { fileId, maxKeyLength } from './sessions.ts';
+import { fileId, isRecord, maxKeyLength } from './sessions.ts';
 
 /** The process, of `shards`, that owns the session under `key`. */
 export function shardOf(key: string, shards: number): number {
@@ -10,9 +9,19 @@ export function shardOf(key: string, shards: number): number {
 
 const withSession = new Set<string>([paths.question, paths.upload, paths.rating]);
 
-/** The session a request goes on with, when it names one that may exist. */
-export function sessionNamed(path: string, body: JsonObject): string | undefined {
+/**
+ * The session a request goes on with, when it names one that may exist. Read with the engine's
+ * parser alone, for the process that owns the session reads the body again, whole and checked.
+ */
+export function sessionNamed(path: string, bytes: Buffer): string | undefined {
   if (!withSession.has(path)) return undefined;
-  const key = body.get(requestKeys.session);
+  let body: unknown;
+  try {
+    body = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    // Refused here, as the owner would refuse it.
+    return undefined;
+  }
+  const key = isRecord(body) ? body[requestKeys.session] : undefined;
   return typeof key === 'string' && key !== '' && key.length <= maxKeyLength ? key : undefined;
 }
