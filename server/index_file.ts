@@ -9,7 +9,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { endianness } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { crc32 } from 'node:zlib';
+import zlib from 'node:zlib';
 import type { Postings } from './inverted_index.ts';
 import type { Library } from './library.ts';
 import { LibraryIndex, type Field, type SavedIndex } from './search_index.ts';
@@ -62,6 +62,8 @@ let ownSources: string | undefined;
  * no index is kept.
  */
 export function analysisVersion(): string | undefined {
+  // Node 20 has the checksum the file needs from 20.15 on; before, no index is kept.
+  if (!('crc32' in zlib)) return undefined;
   try {
     ownSources ??= sourcesHash(fileURLToPath(import.meta.url));
   } catch {
@@ -174,8 +176,8 @@ function encode(key: string, saved: SavedIndex): Uint8Array[] {
   head.writeUInt32LE(json.length, 4);
   json.copy(head, 8);
   const pieces = [head, ...list.map((a) => new Uint8Array(a.buffer, a.byteOffset, a.byteLength))];
-  let crc = crc32(head.subarray(4));
-  for (const piece of pieces.slice(1)) crc = crc32(piece, crc);
+  let crc = zlib.crc32(head.subarray(4));
+  for (const piece of pieces.slice(1)) crc = zlib.crc32(piece, crc);
   head.writeUInt32LE(crc, 0);
   return pieces;
 }
@@ -184,7 +186,7 @@ function encode(key: string, saved: SavedIndex): Uint8Array[] {
 function decode(file: Buffer, key: string): SavedIndex | undefined {
   // Typed arrays are read in place, which needs the bytes to start on a 4-byte boundary.
   const bytes = file.byteOffset % 4 === 0 ? file : Buffer.from(file);
-  if (bytes.length < 8 || bytes.readUInt32LE(0) !== crc32(bytes.subarray(4))) return undefined;
+  if (bytes.length < 8 || bytes.readUInt32LE(0) !== zlib.crc32(bytes.subarray(4))) return undefined;
   const headLength = bytes.readUInt32LE(4);
   const header = JSON.parse(bytes.toString('utf8', 8, 8 + headLength)) as Header;
   if (header.format !== format || header.key !== key || header.endianness !== endianness()) {
