@@ -20,8 +20,8 @@ import { AtomicFiles } from './storage.ts';
 /**
  * One answer process for every two cores, at most four: the rest is left to the main process, the
  * writer threads, the system and whatever else runs there. Measured on 15 cores with 32 clients:
- * two to four processes answered 1.4–1.7× what one did, eight fewer than four (more requests hop
- * to their session's owner and more flushes meet on the disk), fifteen fewer again.
+ * four processes answered about 2.2× what one did, three to eight about the same (more requests
+ * hop to their session's owner, and each process's work takes longer on the shared cores).
  */
 export const defaultProcesses = (): number => Math.min(4, Math.ceil(availableParallelism() / 2));
 
