@@ -1,12 +1,13 @@
-import { analyse, topicTerms, wordForm } from './arabic.ts';
+import { topicTerms, wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './search_index.ts';
 
-/** A passage's topic words in order, and how often it names each. */
+/** A passage's topic words in order, how often it names each, and their written forms. */
 interface PassageWords {
   readonly order: readonly string[];
   readonly counts: ReadonlyMap<string, number>;
+  readonly forms: ReadonlySet<string>;
 }
 
 interface SourceCounts {
@@ -53,7 +54,6 @@ export class CandidateScoring {
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
 
-  private readonly forms = new Map<Passage, ReadonlySet<string>>();
   private readonly formMemo = new Map<string, string>();
 
   constructor(private readonly passages: readonly Passage[]) {}
@@ -71,13 +71,7 @@ export class CandidateScoring {
 
   /** The forms of the passage's words («بالمدارس» as «مدارس»). */
   formsIn(passage: Passage): ReadonlySet<string> {
-    let forms = this.forms.get(passage);
-    if (forms === undefined) {
-      if (this.forms.size >= maxCounted) this.forms.clear();
-      forms = new Set(topicTerms(passage.text).map((t) => this.formOf(t.spelled)));
-      this.forms.set(passage, forms);
-    }
-    return forms;
+    return this.wordsOf(passage).forms;
   }
 
   /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
@@ -104,15 +98,19 @@ export class CandidateScoring {
     return root;
   }
 
-  /** The passage's stems in order and counted; kept for the passages questions meet most. */
+  /**
+   * The passage's stems in order and counted, and its forms, from one reading of its text; kept
+   * for the passages questions meet most.
+   */
   private wordsOf(passage: Passage): PassageWords {
     let words = this.words.get(passage);
     if (words === undefined) {
       if (this.words.size >= maxCounted) this.words.clear();
-      const order = analyse(passage.text);
+      const terms = topicTerms(passage.text);
+      const order = terms.map((t) => t.stem);
       const counts = new Map<string, number>();
       for (const s of order) counts.set(s, (counts.get(s) ?? 0) + 1);
-      words = { order, counts };
+      words = { order, counts, forms: new Set(terms.map((t) => this.formOf(t.spelled))) };
       this.words.set(passage, words);
     }
     return words;
