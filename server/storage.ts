@@ -33,7 +33,7 @@ function waiting(snapshot: () => string, append: boolean): Waiting {
  */
 const writerScript = `
 const { parentPort } = require('node:worker_threads');
-const { closeSync, fdatasyncSync, openSync, writeSync } = require('node:fs');
+const { closeSync, fdatasyncSync, fstatSync, ftruncateSync, openSync, writeSync } = require('node:fs');
 const { mkdir, open, rename } = require('node:fs/promises');
 const { dirname } = require('node:path');
 const made = new Set();
@@ -67,12 +67,23 @@ async function syncFolder(folder) {
 function append(path, text) {
   try {
     const handle = openSync(path, 'a');
+    let size = -1;
     try {
+      size = fstatSync(handle).size;
       const bytes = Buffer.from(text, 'utf8');
       for (let done = 0; done < bytes.length; ) {
         done += writeSync(handle, bytes, done, bytes.length - done);
       }
       fdatasyncSync(handle);
+    } catch (error) {
+      // Part of a line left by a failed write would run into the next append and hide it from
+      // recovery: the file goes back to where it stood.
+      if (size >= 0) {
+        try {
+          ftruncateSync(handle, size);
+        } catch {}
+      }
+      throw error;
     } finally {
       closeSync(handle);
     }
