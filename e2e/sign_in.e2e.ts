@@ -78,6 +78,10 @@ describe('sign-in screen', () => {
   });
 
   it('finds its style rules in the page: none is worked out while it is built', async () => {
+    // Once the screen is up, the home screen's code is fetched ahead, and its bubbles put their
+    // fixed rules in the sheet as that code runs: held back here, so only this screen is seen.
+    await context.route(/\/assets\/home_page-[^/]*\.js$/, () => undefined);
+    await page.reload();
     await signIn.title.waitFor();
     // The page names the rules of its elements after the app's Emotion key; Emotion takes them
     // over (renaming the global ones to the key), and what it writes itself goes to elements
