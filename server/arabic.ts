@@ -1,6 +1,7 @@
 // Arabic text analysis shared by the index and the questions: the same normalisation and the
 // same light stemming on both sides, so that a word matches whatever its spelling or affixes.
 import { stemmer as snowball } from '@orama/stemmers/arabic';
+import { remembered } from './memo.ts';
 import { WordMemo, hashStart, hashStep, wordHash } from './word_memo.ts';
 
 const marks = /[\p{Mn}\p{Cf}\u0640]/gu;
@@ -197,12 +198,7 @@ function stemOnce(word: string, folded = fold(word)): string {
   if (!/[\u0621-\u064A]/u.test(folded)) return normalise(folded);
   const plain = unaffixed(word, folded);
   if (plain.length <= 3) return normalise(plain);
-  const known = plainStems.get(plain);
-  if (known !== undefined) return known;
-  if (plainStems.size >= memoSize) plainStems.clear();
-  const found = stemPlain(plain);
-  plainStems.set(plain, found);
-  return found;
+  return remembered(plainStems, plain, memoSize, () => stemPlain(plain));
 }
 
 /**

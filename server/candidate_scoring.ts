@@ -1,6 +1,7 @@
 import { topicTerms, wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
+import { remembered } from './memo.ts';
 import type { Candidate, Passage } from './search_index.ts';
 
 /** A passage's topic words in order, how often it names each, and their written forms. */
@@ -30,6 +31,8 @@ const closeness = 0.5;
 export const particles = ['ل', 'ب', 'ك'];
 /** Passages whose stem counts or roots are kept at once. */
 const maxCounted = 20_000;
+/** Words whose forms or roots are kept at once. */
+const maxWords = 200_000;
 
 /** Items in their order, grouped by their source. */
 function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<Source, T[]> {
@@ -53,20 +56,13 @@ export class CandidateScoring {
   private readonly words = new Map<Passage, PassageWords>();
   private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
-
   private readonly formMemo = new Map<string, string>();
 
   constructor(private readonly passages: readonly Passage[]) {}
 
   /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
   formOf(word: string): string {
-    let form = this.formMemo.get(word);
-    if (form === undefined) {
-      if (this.formMemo.size >= 200_000) this.formMemo.clear();
-      form = wordForm(word);
-      this.formMemo.set(word, form);
-    }
-    return form;
+    return remembered(this.formMemo, word, maxWords, () => wordForm(word));
   }
 
   /** The forms of the passage's words («بالمدارس» as «مدارس»). */
@@ -78,24 +74,17 @@ export class CandidateScoring {
   holdsRoot(passage: Passage, stem: string): boolean {
     const root = this.root(stem);
     if (root.length < 3) return false;
-    let roots = this.roots.get(passage);
-    if (roots === undefined) {
-      if (this.roots.size >= maxCounted) this.roots.clear();
-      roots = new Set([...passage.stems].map((s) => this.root(s)));
-      this.roots.set(passage, roots);
-    }
+    const roots = remembered(
+      this.roots,
+      passage,
+      maxCounted,
+      () => new Set([...passage.stems].map((s) => this.root(s))),
+    );
     return roots.has(root);
   }
 
   private root(stem: string): string {
-    let root = this.rootMemo.get(stem);
-    if (root === undefined) {
-      // Questions bring endless new words: bounded like the other memos.
-      if (this.rootMemo.size >= 200_000) this.rootMemo.clear();
-      root = rootOf(stem);
-      this.rootMemo.set(stem, root);
-    }
-    return root;
+    return remembered(this.rootMemo, stem, maxWords, () => rootOf(stem));
   }
 
   /**
@@ -103,17 +92,13 @@ export class CandidateScoring {
    * for the passages questions meet most.
    */
   private wordsOf(passage: Passage): PassageWords {
-    let words = this.words.get(passage);
-    if (words === undefined) {
-      if (this.words.size >= maxCounted) this.words.clear();
+    return remembered(this.words, passage, maxCounted, () => {
       const terms = topicTerms(passage.text);
       const order = terms.map((t) => t.stem);
       const counts = new Map<string, number>();
       for (const s of order) counts.set(s, (counts.get(s) ?? 0) + 1);
-      words = { order, counts, forms: new Set(terms.map((t) => this.formOf(t.spelled))) };
-      this.words.set(passage, words);
-    }
-    return words;
+      return { order, counts, forms: new Set(terms.map((t) => this.formOf(t.spelled))) };
+    });
   }
 
   private passagesOf(source: Source): readonly Passage[] {

@@ -2,6 +2,7 @@ import { hash } from 'node:crypto';
 import { analyse, stem } from './arabic.ts';
 import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
+import { remembered } from './memo.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
@@ -163,13 +164,8 @@ export class LibraryIndex {
    */
   forms(stem: string): string[] {
     if (this.holds(stem)) return [stem];
-    const known = this.formsOf.get(stem);
-    if (known !== undefined) return known;
-    // Questions bring endless new words: the memo is only for the stems of a few at a time.
-    if (this.formsOf.size >= 10_000) this.formsOf.clear();
-    const found = this.fallbacks(stem);
-    this.formsOf.set(stem, found);
-    return found;
+    // The memo is only for the stems of a few questions at a time.
+    return remembered(this.formsOf, stem, 10_000, () => this.fallbacks(stem));
   }
 
   private fallbacks(stem: string): string[] {
