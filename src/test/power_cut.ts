@@ -78,6 +78,9 @@ async function scan(path: string): Promise<DirNode> {
  * zeros, part of the new text or all of it.
  */
 export class PowerCutFiles extends NodeFiles {
+  /** The real write the cut left half done, which runs on after the cut. */
+  private lastWrite: Promise<void> = Promise.resolve();
+
   private constructor(
     root: string,
     private readonly cut: PowerCut,
@@ -139,7 +142,8 @@ export class PowerCutFiles extends NodeFiles {
     if (!this.cut.step()) {
       // The power goes half way through the write.
       node.data = text.slice(0, Math.floor(text.length / 2));
-      await super.writeText(path, node.data);
+      this.lastWrite = super.writeText(path, node.data);
+      await this.lastWrite;
       return never();
     }
     node.data = text;
@@ -188,6 +192,9 @@ export class PowerCutFiles extends NodeFiles {
 
   /** Rewrites the folder as the disk holds it after the cut. */
   async restore(draw: Draw): Promise<void> {
+    // The half write of the cut still goes on after the cut is told: it must not land in the
+    // folder while it is removed.
+    await this.lastWrite.catch(() => undefined);
     await rm(this.root, { recursive: true, force: true });
     const write = async (dir: DirNode, path: string) => {
       await mkdir(path, { recursive: true });
