@@ -20,7 +20,8 @@ const clients = 32;
 const questionsPerClient = 150;
 const warmUpPerClient = 10;
 
-async function generateLibrary(
+/** The generated library of the bench, the same on every run for the same `random`. */
+export async function generateLibrary(
   dir: string,
   paragraphs: number,
   random: () => number,

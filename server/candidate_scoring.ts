@@ -1,15 +1,9 @@
-import { topicTerms, wordForm } from './arabic.ts';
+import { wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import { remembered } from './memo.ts';
+import type { PassageWords } from './passage_words.ts';
 import type { Candidate, Passage } from './search_index.ts';
-
-/** A passage's topic words in order, how often it names each, and their written forms. */
-interface PassageWords {
-  readonly order: readonly string[];
-  readonly counts: ReadonlyMap<string, number>;
-  readonly forms: ReadonlySet<string>;
-}
 
 interface SourceCounts {
   /** How many of the source's paragraphs hold each stem. */
@@ -29,8 +23,6 @@ const span = 20;
 const closeness = 0.5;
 /** Letters the stemmer leaves on the front of a word («لمشطيات»): a word behind one is still held. */
 export const particles = ['ل', 'ب', 'ك'];
-/** Passages whose stem counts or roots are kept at once. */
-const maxCounted = 20_000;
 /** Words whose forms or roots are kept at once. */
 const maxWords = 200_000;
 
@@ -53,12 +45,13 @@ function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<So
 export class CandidateScoring {
   private readonly sources = new Map<Source, SourceCounts>();
   private passagesBySource: Map<Source, Passage[]> | undefined;
-  private readonly words = new Map<Passage, PassageWords>();
-  private readonly roots = new Map<Passage, ReadonlySet<string>>();
   private readonly rootMemo = new Map<string, string>();
   private readonly formMemo = new Map<string, string>();
 
-  constructor(private readonly passages: readonly Passage[]) {}
+  constructor(
+    private readonly passages: readonly Passage[],
+    private readonly words: PassageWords,
+  ) {}
 
   /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
   formOf(word: string): string {
@@ -66,39 +59,18 @@ export class CandidateScoring {
   }
 
   /** The forms of the passage's words («بالمدارس» as «مدارس»). */
-  formsIn(passage: Passage): ReadonlySet<string> {
-    return this.wordsOf(passage).forms;
+  formsIn(passage: Passage): { has(form: string): boolean } {
+    return { has: (form) => this.words.holdsForm(passage.id, form) };
   }
 
   /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
   holdsRoot(passage: Passage, stem: string): boolean {
     const root = this.root(stem);
-    if (root.length < 3) return false;
-    const roots = remembered(
-      this.roots,
-      passage,
-      maxCounted,
-      () => new Set([...passage.stems].map((s) => this.root(s))),
-    );
-    return roots.has(root);
+    return root.length >= 3 && this.words.holdsRoot(passage.id, root);
   }
 
   private root(stem: string): string {
     return remembered(this.rootMemo, stem, maxWords, () => rootOf(stem));
-  }
-
-  /**
-   * The passage's stems in order and counted, and its forms, from one reading of its text; kept
-   * for the passages questions meet most.
-   */
-  private wordsOf(passage: Passage): PassageWords {
-    return remembered(this.words, passage, maxCounted, () => {
-      const terms = topicTerms(passage.text);
-      const order = terms.map((t) => t.stem);
-      const counts = new Map<string, number>();
-      for (const s of order) counts.set(s, (counts.get(s) ?? 0) + 1);
-      return { order, counts, forms: new Set(terms.map((t) => this.formOf(t.spelled))) };
-    });
   }
 
   private passagesOf(source: Source): readonly Passage[] {
@@ -190,7 +162,7 @@ export class CandidateScoring {
     weight: (stem: string) => number,
   ): number {
     const hits: { at: number; stem: string }[] = [];
-    this.wordsOf(candidate.passage).order.forEach((w, at) => {
+    this.words.order(candidate.passage.id).forEach((w, at) => {
       const stem = stemOf.get(w);
       if (stem !== undefined && candidate.matched.get(stem) === 1) hits.push({ at, stem });
     });
@@ -222,14 +194,13 @@ export class CandidateScoring {
     weight: (stem: string) => number,
   ): number {
     const { passage } = candidate;
-    const own = this.wordsOf(passage).counts;
     const norm = k1 * (1 - b + (b * passage.stems.size) / counts.meanLength);
     let sum = 0;
     for (const s of stems) {
       const m = candidate.matched.get(s) ?? 0;
       if (m === 0) continue;
       const form = held(s);
-      const tf = Math.max(1, own.get(form) ?? 0);
+      const tf = Math.max(1, this.words.count(passage.id, form));
       const rarity = this.rarity(counts, form);
       sum += (m * weight(s) * rarity * rarity * tf * (k1 + 1)) / (tf + norm);
     }

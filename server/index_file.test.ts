@@ -2,7 +2,8 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { answerKeys as A, paths, requestKeys } from '../protocol/keys.ts';
-import { analyse } from './arabic.ts';
+import { analyse, topicTerms, wordForm } from './arabic.ts';
+import { rootOf } from './arabic_root.ts';
 import { analysisVersion, keptIndex, sourcesHash } from './index_file.ts';
 import { defaultLibrary } from './index.ts';
 import { loadLibrary, parseSource, type Library } from './library.ts';
@@ -44,6 +45,27 @@ function answers(index: LibraryIndex, asked: readonly string[][]) {
   );
 }
 
+/** Runs of a passage's words as written, with their stems. */
+function writtenQuestions(index: LibraryIndex): { stems: string[]; words: string[] }[] {
+  return index.passages.map((p, i) => {
+    const words = topicTerms(p.text)
+      .slice(i % 7, (i % 7) + 2 + (i % 4))
+      .map((t) => t.spelled);
+    return { stems: [...new Set(words.map((w) => analyse(w)[0] ?? w))], words };
+  });
+}
+
+function answersWithWords(
+  index: LibraryIndex,
+  asked: readonly { stems: string[]; words: string[] }[],
+) {
+  return asked.map(({ stems, words }) =>
+    index
+      .find(stems, 30, words)
+      .map((c) => ({ key: c.passage.key, score: c.score, matched: [...c.matched] })),
+  );
+}
+
 function passages(index: LibraryIndex) {
   return index.passages.map((p) => ({ ...p, stems: [...p.stems] }));
 }
@@ -74,6 +96,46 @@ describe('keptIndex', () => {
     );
     // Scores compared as numbers, not rounded: a float summed in another order would differ.
     expect(answers(read.index, asked)).toStrictEqual(answers(built.index, asked));
+  });
+
+  it("keeps each passage's words, forms and roots as its text gives them", async () => {
+    const file = join(await temporaryFolder('index'), 'library-index.bin');
+    const texts = await library();
+    const built = await kept(texts, file);
+    const read = await kept(texts, file);
+    expect(read.loaded).toBe(true);
+    for (const { index } of [built, read]) {
+      const wrong: string[] = [];
+      const facts = index.passages.map((p) => {
+        const terms = topicTerms(p.text);
+        return {
+          order: terms.map((t) => t.stem),
+          forms: new Set(terms.map((t) => wordForm(t.spelled))),
+          roots: new Set([...p.stems].map(rootOf)),
+        };
+      });
+      index.passages.forEach((p, i) => {
+        const own = facts[i];
+        // Its own forms and roots, and those of the next passage, which it mostly lacks.
+        const next = facts[(i + 1) % facts.length];
+        if (own === undefined || next === undefined) return;
+        if (index.words.order(p.id).join(' ') !== own.order.join(' ')) wrong.push(`order ${p.key}`);
+        for (const f of [...own.forms, ...next.forms, 'غير موجود']) {
+          if (index.words.holdsForm(p.id, f) !== own.forms.has(f)) wrong.push(`form ${f} ${p.key}`);
+        }
+        for (const r of [...own.roots, ...next.roots]) {
+          if (index.words.holdsRoot(p.id, r) !== own.roots.has(r)) wrong.push(`root ${r} ${p.key}`);
+        }
+        for (const s of [...p.stems, ...next.order]) {
+          const count = own.order.filter((o) => o === s).length;
+          if (index.words.count(p.id, s) !== count) wrong.push(`count ${s} ${p.key}`);
+        }
+      });
+      expect(wrong).toEqual([]);
+    }
+    // What the ranking reads of them, with the question's written words too.
+    const asked = writtenQuestions(built.index);
+    expect(answersWithWords(read.index, asked)).toStrictEqual(answersWithWords(built.index, asked));
   });
 
   it('builds again for a changed library or analysis, never serving the old index', async () => {

@@ -15,7 +15,7 @@ import type { Library } from './library.ts';
 import { LibraryIndex, type Field, type SavedIndex } from './search_index.ts';
 
 // Names what the file holds; a change of its layout changes this file, whose hash is in the key.
-const format = 'kawnd library index 1';
+const format = 'kawnd library index 2';
 const fields: readonly Field[] = ['text', 'title', 'heading'];
 
 /** `import … from`, `export … from`, a bare `import '…'` and `import('…')`. */
@@ -93,6 +93,8 @@ interface Header {
   readonly averages: readonly number[];
   readonly terms: readonly string[];
   readonly keys: readonly string[];
+  readonly formNames: readonly string[];
+  readonly rootNames: readonly string[];
   /** The length of each array, in the order `arrays` lists them. */
   readonly lengths: readonly number[];
 }
@@ -113,6 +115,12 @@ function arrays(saved: SavedIndex): Int32Array[] {
     engine.holderCounts,
     saved.stemStart,
     saved.stemIds,
+    saved.words.orderStart,
+    saved.words.order,
+    saved.words.formStart,
+    saved.words.forms,
+    saved.words.rootStart,
+    saved.words.roots,
   ];
 }
 
@@ -148,6 +156,16 @@ function fromArrays(header: Header, list: Int32Array[]): SavedIndex {
     },
     stemStart: take(),
     stemIds: take(),
+    words: {
+      orderStart: take(),
+      order: take(),
+      formStart: take(),
+      forms: take(),
+      formNames: header.formNames,
+      rootStart: take(),
+      roots: take(),
+      rootNames: header.rootNames,
+    },
   };
 }
 
@@ -169,6 +187,8 @@ function encode(key: string, saved: SavedIndex): Uint8Array[] {
     ],
     terms: engine.terms,
     keys: saved.keys,
+    formNames: saved.words.formNames,
+    rootNames: saved.words.rootNames,
     lengths: list.map((a) => a.length),
   };
   const json = Buffer.from(JSON.stringify(header));

@@ -351,9 +351,12 @@ export class InvertedIndex<F extends string> {
    * order they first appear.
    */
   readonly holders: ReadonlyMap<string, number>;
+  /** Every term, by id. */
+  readonly terms: readonly string[];
 
   constructor(data: IndexData<F>, pairIds = PairTable.of(data.pairs)) {
     const { terms } = data;
+    this.terms = terms;
     this.documentCount = data.documentCount;
     this.ids = new Map(terms.map((t, i) => [t, i]));
     this.postings = data.postings;
@@ -449,12 +452,16 @@ export class InvertedIndex<F extends string> {
     );
   }
 
+  /** The id of a term, or -1 for one no field holds. */
+  idOf(term: string): number {
+    return this.ids.get(term) ?? -1;
+  }
+
   /** The index as plain data, to be kept and read back. */
   data(): IndexData<F> {
-    const terms = [...this.ids.keys()];
     return {
       documentCount: this.documentCount,
-      terms,
+      terms: this.terms,
       postings: this.postings,
       pairs: this.pairIds.list(),
       pairPostings: this.pairPostings,

@@ -1,8 +1,9 @@
 import { hash } from 'node:crypto';
-import { analyse, stem } from './arabic.ts';
+import { analyse, stem, topicTerms } from './arabic.ts';
 import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
 import { remembered } from './memo.ts';
+import { PassageWords, PassageWordsBuilder, type PassageWordsData } from './passage_words.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
 
 /** One paragraph of the library, ready to be ranked. */
@@ -39,6 +40,7 @@ export interface SavedIndex {
   readonly stemStart: Int32Array;
   readonly stemIds: Int32Array;
   readonly engine: IndexData<Field>;
+  readonly words: PassageWordsData;
 }
 
 /** Neighbouring stems: a question that names them side by side names a phrase. */
@@ -77,6 +79,7 @@ export class LibraryIndex {
     readonly library: Library,
     passages: readonly Passage[],
     private readonly engine: InvertedIndex<Field>,
+    readonly words: PassageWords,
   ) {
     this.passages = passages;
     this.frequency = engine.holders;
@@ -85,10 +88,12 @@ export class LibraryIndex {
   static build(library: Library): LibraryIndex {
     const passages: Passage[] = [];
     const docs: Record<Field, string[]>[] = [];
+    const words = new PassageWordsBuilder();
     for (const source of library.sources) {
       const titleStems = analyse(source.title);
       source.paragraphs.forEach((text, i) => {
-        const stemList = analyse(text);
+        const terms = topicTerms(text);
+        const stemList = terms.map((t) => t.stem);
         // Headings: the source's title goes with its first paragraph alone, which introduces
         // what the title names; a paragraph is headed by the question it opens with, or else
         // by its first words, which name what it is about.
@@ -97,6 +102,11 @@ export class LibraryIndex {
         const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
         const stems = new Set(stemList);
         for (const s of title) stems.add(s);
+        words.add(
+          stemList,
+          terms.map((t) => t.spelled),
+          title,
+        );
         const key = hash('sha256', `${source.title}\n${text}`, 'hex').slice(0, 16);
         passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
         docs.push({ text: stemList, title, heading });
@@ -107,13 +117,19 @@ export class LibraryIndex {
       { fields: ['text', 'title', 'heading'], paired: 'text', counted: ['text', 'title'] },
       docs,
     );
-    return new LibraryIndex(library, passages, engine);
+    const termId = (s: string) => engine.idOf(s);
+    return new LibraryIndex(
+      library,
+      passages,
+      engine,
+      new PassageWords(words.finish(termId, engine.terms.length), engine.terms, termId),
+    );
   }
 
   /** The index of a library from what `saved` gave for it. */
   static restore(library: Library, saved: SavedIndex): LibraryIndex {
-    const { keys, stemStart, stemIds, engine } = saved;
-    const terms = engine.terms;
+    const { keys, stemStart, stemIds, engine: data } = saved;
+    const terms = data.terms;
     const passages: Passage[] = [];
     for (const source of library.sources) {
       source.paragraphs.forEach((text, i) => {
@@ -125,10 +141,21 @@ export class LibraryIndex {
         passages.push({ id, key: keys[id] ?? '', source, position: i + 1, text, stems });
       });
     }
-    if (passages.length !== engine.documentCount || stemStart.length !== passages.length + 1) {
+    const ends = [stemStart, saved.words.orderStart, saved.words.formStart, saved.words.rootStart];
+    if (
+      passages.length !== data.documentCount ||
+      ends.some((e) => e.length !== passages.length + 1)
+    ) {
       throw new Error('the saved index is of another library');
     }
-    return new LibraryIndex(library, passages, new InvertedIndex(engine));
+    const engine = new InvertedIndex(data);
+    const termId = (s: string) => engine.idOf(s);
+    return new LibraryIndex(
+      library,
+      passages,
+      engine,
+      new PassageWords(saved.words, terms, termId),
+    );
   }
 
   /** What the index is made of, as plain data, for `restore`. */
@@ -142,7 +169,13 @@ export class LibraryIndex {
       for (const s of passage.stems) stemIds[at++] = ids.get(s) ?? 0;
       stemStart[i + 1] = at;
     });
-    return { keys: this.passages.map((p) => p.key), stemStart, stemIds, engine };
+    return {
+      keys: this.passages.map((p) => p.key),
+      stemStart,
+      stemIds,
+      engine,
+      words: this.words.data,
+    };
   }
 
   /** Distinct stems in the index, titles included. */
@@ -218,7 +251,7 @@ export class LibraryIndex {
    */
   find(stems: readonly string[], limit: number, words: readonly string[] = []): Candidate[] {
     if (stems.length === 0) return [];
-    const scoring = (this.scoring ??= new CandidateScoring(this.passages));
+    const scoring = (this.scoring ??= new CandidateScoring(this.passages, this.words));
     // The question's written forms that differ from their stems, by stem.
     const questionForms = new Map<string, string[]>();
     for (const word of words) {
@@ -249,14 +282,20 @@ export class LibraryIndex {
     const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
+    // A word may stand behind a particle the stemmer left on («لمشطيات»). Spelled out once a
+    // question, and only as the library holds it: most are held by no passage.
+    const behind = new Map<string, string[]>();
+    const spellings = (f: string) =>
+      remembered(behind, f, Infinity, () => [f, ...particles.map((p) => p + f)]);
+    const heldAs = new Map<string, string[]>();
+    const heldSpellings = (f: string) =>
+      remembered(heldAs, f, Infinity, () => spellings(f).filter((w) => this.holds(w)));
     const found: Candidate[] = [];
     for (const result of results) {
       const passage = this.passages[result.id];
       if (passage === undefined) continue;
       const near = new Set(result.terms);
-      // A word may stand behind a particle the stemmer left on («لمشطيات»).
-      const inText = (f: string) =>
-        passage.stems.has(f) || particles.some((p) => passage.stems.has(p + f));
+      const inText = (f: string) => heldSpellings(f).some((w) => passage.stems.has(w));
       const matched = new Map<string, number>();
       for (const s of stems) {
         const held = forms.get(s) ?? [];
@@ -274,7 +313,7 @@ export class LibraryIndex {
       // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
       const written = questionForms.size > 0 ? scoring.formsIn(passage) : undefined;
       const inForms = (f: string) =>
-        written !== undefined && (written.has(f) || particles.some((p) => written.has(p + f)));
+        written !== undefined && spellings(f).some((w) => written.has(w));
       let formsHeld = 0;
       for (const list of questionForms.values()) if (list.some(inForms)) formsHeld++;
       const coordination =

@@ -1,0 +1,199 @@
+// What the ranking reads of a passage beyond its stems: its topic words in order, their written
+// forms, and the roots of its stems. Worked out once when the index is built, and kept with it as
+// flat lists of ids, so that no question pays for reading a passage's text again and no passage
+// holds a set of its own.
+import { wordForm } from './arabic.ts';
+import { rootOf as rootOfStem } from './arabic_root.ts';
+
+/** The lists of all passages: passage p's part of `x` runs from `xStart[p]` to `xStart[p + 1]`. */
+export interface PassageWordsData {
+  /** The stems of its text's topic words in order, repeats kept, as term ids of the index. */
+  readonly orderStart: Int32Array;
+  readonly order: Int32Array;
+  /** Its words' distinct written forms, ascending ids into `formNames`. */
+  readonly formStart: Int32Array;
+  readonly forms: Int32Array;
+  readonly formNames: readonly string[];
+  /** The distinct roots of its stems, title included, ascending ids into `rootNames`. */
+  readonly rootStart: Int32Array;
+  readonly roots: Int32Array;
+  readonly rootNames: readonly string[];
+}
+
+/** Whether the ascending ids from `from` to `to` hold `id`. */
+function holdsId(ids: Int32Array, from: number, to: number, id: number): boolean {
+  let low = from;
+  let high = to - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = ids[middle] ?? 0;
+    if (at === id) return true;
+    if (at < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/** Ids for names, each new name the next. */
+class Names {
+  readonly list: string[] = [];
+  private readonly ids = new Map<string, number>();
+
+  idOf(name: string): number {
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.list.length;
+      this.ids.set(name, id);
+      this.list.push(name);
+    }
+    return id;
+  }
+}
+
+/** A growable list of ids, each passage's part sorted and without repeats. */
+class IdSets {
+  private ids = new Int32Array(1024);
+  length = 0;
+  readonly start = [0];
+
+  /** Ends a passage's part. */
+  close(): void {
+    const part = this.ids.subarray(this.start[this.start.length - 1] ?? 0, this.length).sort();
+    let kept = 0;
+    for (let i = 0; i < part.length; i++) {
+      if (i === 0 || part[i] !== part[i - 1]) part[kept++] = part[i] ?? 0;
+    }
+    this.length = this.length - part.length + kept;
+    this.start.push(this.length);
+  }
+
+  push(id: number): void {
+    if (this.length === this.ids.length) {
+      const grown = new Int32Array(this.ids.length * 2);
+      grown.set(this.ids);
+      this.ids = grown;
+    }
+    this.ids[this.length++] = id;
+  }
+
+  lists(): { start: Int32Array; ids: Int32Array } {
+    return { start: Int32Array.from(this.start), ids: this.ids.slice(0, this.length) };
+  }
+}
+
+/** Takes the passages one by one, in index order, while the index is built. */
+export class PassageWordsBuilder {
+  private readonly formNames = new Names();
+  private readonly rootNames = new Names();
+  private readonly formOfWord = new Map<string, number>();
+  private readonly orders: (readonly string[])[] = [];
+  private readonly titles: (readonly string[])[] = [];
+  private readonly forms = new IdSets();
+
+  /** A passage's topic words (stems in order, and as written), and its title's stems. */
+  add(order: readonly string[], spelled: readonly string[], title: readonly string[]): void {
+    this.orders.push(order);
+    this.titles.push(title);
+    for (const w of spelled) {
+      let id = this.formOfWord.get(w);
+      if (id === undefined) {
+        id = this.formNames.idOf(wordForm(w));
+        this.formOfWord.set(w, id);
+      }
+      this.forms.push(id);
+    }
+    this.forms.close();
+  }
+
+  /** The lists, with stems as the index's term ids (of `termCount`). */
+  finish(termId: (stem: string) => number, termCount: number): PassageWordsData {
+    const orderStart = new Int32Array(this.orders.length + 1);
+    const order = new Int32Array(this.orders.reduce((n, o) => n + o.length, 0));
+    const rootOfTerm = new Int32Array(termCount).fill(-1);
+    const roots = new IdSets();
+    const rootOf = (t: number, s: string) => {
+      let id = rootOfTerm[t] ?? -1;
+      if (id < 0) rootOfTerm[t] = id = this.rootNames.idOf(rootOfStem(s));
+      return id;
+    };
+    let at = 0;
+    this.orders.forEach((list, p) => {
+      for (const s of list) {
+        const t = termId(s);
+        order[at++] = t;
+        roots.push(rootOf(t, s));
+      }
+      for (const s of this.titles[p] ?? []) roots.push(rootOf(termId(s), s));
+      roots.close();
+      orderStart[p + 1] = at;
+    });
+    const forms = this.forms.lists();
+    const rootLists = roots.lists();
+    return {
+      orderStart,
+      order,
+      formStart: forms.start,
+      forms: forms.ids,
+      formNames: this.formNames.list,
+      rootStart: rootLists.start,
+      roots: rootLists.ids,
+      rootNames: this.rootNames.list,
+    };
+  }
+}
+
+/** The words of every passage, by passage id. */
+export class PassageWords {
+  private readonly formIds: ReadonlyMap<string, number>;
+  private readonly rootIds: ReadonlyMap<string, number>;
+
+  constructor(
+    readonly data: PassageWordsData,
+    /** The index's terms by id, and the id of a term (-1 for none). */
+    private readonly terms: readonly string[],
+    private readonly termId: (stem: string) => number,
+  ) {
+    this.formIds = new Map(data.formNames.map((f, i) => [f, i]));
+    this.rootIds = new Map(data.rootNames.map((r, i) => [r, i]));
+  }
+
+  /** The stems of the passage's topic words in order. */
+  order(passage: number): string[] {
+    const { orderStart, order } = this.data;
+    const words: string[] = [];
+    for (let at = orderStart[passage] ?? 0; at < (orderStart[passage + 1] ?? 0); at++) {
+      words.push(this.terms[order[at] ?? 0] ?? '');
+    }
+    return words;
+  }
+
+  /** How often the passage's text names the stem. */
+  count(passage: number, stem: string): number {
+    const id = this.termId(stem);
+    if (id < 0) return 0;
+    const { orderStart, order } = this.data;
+    let n = 0;
+    for (let at = orderStart[passage] ?? 0; at < (orderStart[passage + 1] ?? 0); at++) {
+      if (order[at] === id) n++;
+    }
+    return n;
+  }
+
+  /** Whether a word of the passage has this written form. */
+  holdsForm(passage: number, form: string): boolean {
+    const id = this.formIds.get(form);
+    const { formStart, forms } = this.data;
+    return (
+      id !== undefined && holdsId(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, id)
+    );
+  }
+
+  /** Whether a stem of the passage has this root. */
+  holdsRoot(passage: number, root: string): boolean {
+    const id = this.rootIds.get(root);
+    const { rootStart, roots } = this.data;
+    return (
+      id !== undefined && holdsId(roots, rootStart[passage] ?? 0, rootStart[passage + 1] ?? 0, id)
+    );
+  }
+}
