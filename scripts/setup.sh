@@ -1,15 +1,23 @@
 #!/bin/sh
-# Everything a fresh machine lacks for the app and its tests: the npm packages and Chromium.
+# Everything a fresh machine lacks for the app and its tests: the npm packages, Chromium, and
+# Debian's Arabic word list, by which the answer server tells names from common words.
 set -eu
 cd "$(dirname "$0")/.."
 npm ci --no-audit --no-fund
+missing=''
 if [ -z "${CHROME_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  missing='chromium'
+fi
+if [ ! -f /usr/share/hunspell/ar.dic ]; then
+  missing="$missing hunspell-ar"
+fi
+if [ -n "$missing" ]; then
   if [ "$(id -u)" -eq 0 ]; then
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing
   elif command -v sudo >/dev/null 2>&1; then
-    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing
   else
-    echo "Chromium is needed for the browser tests: install it or set CHROME_PATH." >&2
+    echo "Needed and missing: $missing (Chromium for the browser tests, or set CHROME_PATH; hunspell-ar for the answer server's word list)." >&2
     exit 1
   fi
 fi

@@ -21,6 +21,8 @@ const b = 0.7;
  */
 const span = 20;
 const closeness = 0.5;
+/** How far apart, in topic words, two question words in the question's order still make a phrase. */
+const orderSpan = 6;
 /** Letters the stemmer leaves on the front of a word («لمشطيات»): a word behind one is still held. */
 export const particles = ['ل', 'ب', 'ك'];
 /** Words whose forms or roots are kept at once. */
@@ -61,6 +63,21 @@ export class CandidateScoring {
   /** The forms of the passage's words («بالمدارس» as «مدارس»). */
   formsIn(passage: Passage): { has(form: string): boolean } {
     return { has: (form) => this.words.holdsForm(passage.id, form) };
+  }
+
+  /** The passage words that stand for each question stem, also behind a particle. */
+  static wordsFor(
+    stems: readonly string[],
+    forms: (stem: string) => readonly string[],
+  ): Map<string, string> {
+    const stemOf = new Map<string, string>();
+    for (const s of stems) {
+      for (const f of forms(s)) {
+        stemOf.set(f, s);
+        for (const p of particles) stemOf.set(p + f, s);
+      }
+    }
+    return stemOf;
   }
 
   /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
@@ -116,17 +133,10 @@ export class CandidateScoring {
     found: readonly Candidate[],
     stems: readonly string[],
     forms: (stem: string) => readonly string[],
+    stemOf: ReadonlyMap<string, string>,
     weight: (stem: string) => number,
   ): Candidate[] {
     const held = (s: string) => forms(s)[0] ?? s;
-    // The passage's words that stand for each question stem, also behind a particle.
-    const stemOf = new Map<string, string>();
-    for (const s of stems) {
-      for (const f of forms(s)) {
-        stemOf.set(f, s);
-        for (const p of particles) stemOf.set(p + f, s);
-      }
-    }
     const rescored = new Map<Candidate, number>();
     for (const [source, list] of bySource(found, (c) => c.passage.source)) {
       if (list.length < 2) continue;
@@ -153,6 +163,37 @@ export class CandidateScoring {
         return score === undefined ? c : { ...c, score };
       })
       .sort((x, y) => y.score - x.score || x.passage.id - y.passage.id);
+  }
+
+  /**
+   * How many pairs of the question's stems held in the passage's text it also names in the
+   * question's order, the second within a few topic words after the first: a looser phrase.
+   */
+  inOrder(
+    passage: Passage,
+    matched: ReadonlyMap<string, number>,
+    stems: readonly string[],
+    stemOf: ReadonlyMap<string, string>,
+  ): number {
+    const held = stems.filter((s) => matched.get(s) === 1);
+    if (held.length < 2) return 0;
+    const places = new Map<string, number[]>();
+    this.wordsOf(passage).order.forEach((w, at) => {
+      const stem = stemOf.get(w);
+      if (stem === undefined) return;
+      const list = places.get(stem);
+      if (list === undefined) places.set(stem, [at]);
+      else list.push(at);
+    });
+    let pairs = 0;
+    held.forEach((first, i) => {
+      const from = places.get(first) ?? [];
+      for (const second of held.slice(i + 1)) {
+        const to = places.get(second) ?? [];
+        if (from.some((x) => to.some((y) => y > x && y - x <= orderSpan))) pairs++;
+      }
+    });
+    return pairs;
   }
 
   /** The most weight of distinct question stems held in the passage's text within one stretch. */

@@ -42,6 +42,13 @@ const honey = [
   `العسل غذاء قديم ${honeyWords} القرفة للأطفال الزنجبيل جدًا.`,
 ].join('\n');
 
+// A name no word list of the language holds, against as many of the question's common words.
+const orchards = ['عن البساتين', '', 'بساتين الزيتون تملأ التلال.'].join('\n');
+const visit = ['عن الرحلة', '', 'زار ماركوفيتش القرية في الربيع.'].join('\n');
+// The same two words and lengths: in the question's order a few words apart, or the other way.
+const harbour = ['عن المرفأ', '', 'تستقبل الموانئ كل صباح السفن البعيدة.'].join('\n');
+const sailing = ['عن الإبحار', '', 'تبحر السفن كل صباح من الموانئ البعيدة.'].join('\n');
+
 const index = LibraryIndex.build({
   name: 'fixture',
   sources: Object.entries({
@@ -51,6 +58,10 @@ const index = LibraryIndex.build({
     'travel.txt': travel,
     'languages.txt': languages,
     'honey.txt': honey,
+    'orchards.txt': orchards,
+    'visit.txt': visit,
+    'harbour.txt': harbour,
+    'sailing.txt': sailing,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -89,6 +100,8 @@ describe('question to paragraph', () => {
     ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
     ['a word in the form the question writes it', 'الفرنسية', 'blend', 'عن اللغات 1'],
     ['the question words close together', 'القرفة مع الزنجبيل', 'blend', 'عن العسل 2'],
+    ['a name', 'متى زار ماركوفيتش بساتين الزيتون؟', 'blend', 'عن الرحلة 1'],
+    ['the question words in its order', 'السفن والموانئ', 'blend', 'عن الإبحار 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

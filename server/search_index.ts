@@ -2,6 +2,7 @@ import { hash } from 'node:crypto';
 import { analyse, stem, topicTerms } from './arabic.ts';
 import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { InvertedIndex, type IndexData } from './inverted_index.ts';
+import { Lexicon } from './lexicon.ts';
 import { remembered } from './memo.ts';
 import { PassageWords, PassageWordsBuilder, type PassageWordsData } from './passage_words.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
@@ -68,6 +69,11 @@ const coordinationWeight = 0.3;
 const phraseWeight = 0.1;
 /** How much a stem counts in a passage that holds only a word of its root. */
 const rootMatch = 0.4;
+/** How much a passage's score falls for each of the question's names it does not hold. */
+const nameMissing = 0.3;
+
+// The language's word list, read when the first question is ranked.
+let lexicon: Lexicon | undefined;
 
 export class LibraryIndex {
   readonly passages: readonly Passage[];
@@ -281,6 +287,8 @@ export class LibraryIndex {
     const phrases = { pairs, boost: 0.3 };
     const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
+    const names = this.namesIn(stems, words);
+    const stemOf = CandidateScoring.wordsFor(stems, (s) => forms.get(s) ?? []);
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     // A word may stand behind a particle the stemmer left on («لمشطيات»). Spelled out once a
     // question, and only as the library holds it: most are held by no passage.
@@ -317,9 +325,15 @@ export class LibraryIndex {
       let formsHeld = 0;
       for (const list of questionForms.values()) if (list.some(inForms)) formsHeld++;
       const coordination =
+        (1 + phraseWeight * scoring.inOrder(passage, matched, stems, stemOf)) *
         (1 + coordinationWeight * (heldWeight / meanWeight)) *
         (1 + phraseWeight * (phrasesHeld + formsHeld));
-      const score = (result.score / Math.max(1, result.terms.length + phrasesHeld)) * coordination;
+      let lacking = 0;
+      for (const s of names) if (matched.get(s) !== 1) lacking++;
+      const score =
+        (result.score / Math.max(1, result.terms.length + phrasesHeld)) *
+        coordination *
+        (1 - nameMissing) ** lacking;
       found.push({ passage, score, matched });
     }
     found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
@@ -327,7 +341,32 @@ export class LibraryIndex {
       found,
       stems,
       (s) => forms.get(s) ?? [],
+      stemOf,
       (s) => weights.get(s) ?? 0,
     );
+  }
+
+  /**
+   * The question's stems that stand for a name: written in a word that the language's word list
+   * does not hold (a name, or a word in another script), not a number, and held by the library.
+   * A passage that does not name it is most likely about something else.
+   */
+  private namesIn(stems: readonly string[], words: readonly string[]): Set<string> {
+    const names = new Set<string>();
+    if (words.length === 0) return names;
+    const list = (lexicon ??= Lexicon.read());
+    if (!list.known) return names;
+    for (const word of words) {
+      const s = stem(word);
+      if (
+        stems.includes(s) &&
+        !/^[0-9]+$/u.test(s) &&
+        !list.holds(word) &&
+        this.holds(this.forms(s)[0] ?? '')
+      ) {
+        names.add(s);
+      }
+    }
+    return names;
   }
 }
