@@ -178,7 +178,7 @@ export class CandidateScoring {
     const held = stems.filter((s) => matched.get(s) === 1);
     if (held.length < 2) return 0;
     const places = new Map<string, number[]>();
-    this.wordsOf(passage).order.forEach((w, at) => {
+    this.words.order(passage.id).forEach((w, at) => {
       const stem = stemOf.get(w);
       if (stem === undefined) return;
       const list = places.get(stem);
