@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { join } from 'node:path';
 import { isRecord } from './sessions.ts';
 import { readSound, type AtomicFiles } from './storage.ts';
@@ -19,7 +19,7 @@ export interface Rating {
 
 /** A device as the learning files name it. */
 export function deviceTag(device: string): string {
-  return createHash('sha256').update(`device\n${device}`).digest('hex').slice(0, 16);
+  return hash('sha256', `device\n${device}`, 'hex').slice(0, 16);
 }
 
 function parseRatings(value: unknown): Rating[] | undefined {

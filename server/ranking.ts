@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { normalise, stem, topicTerms, type Term } from './arabic.ts';
 import type { Source } from './library.ts';
 import type { Candidate, LibraryIndex, Passage } from './search_index.ts';
@@ -131,7 +131,7 @@ export function termsOfWords(words: readonly string[]): QuestionTerms {
 /** Names one question whatever its spelling, word order or repeats. */
 export function questionKey(stems: readonly string[]): string {
   const text = [...new Set(stems)].sort().join(' ');
-  return createHash('sha256').update(text).digest('hex').slice(0, 16);
+  return hash('sha256', text, 'hex').slice(0, 16);
 }
 
 function coverageOf(

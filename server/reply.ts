@@ -63,6 +63,8 @@ export interface RankedContext extends StepContext {
 function bestSentence(passage: Passage, stems: ReadonlySet<string>): string {
   const sentences = passage.text.split(/(?<=[.!؟?])\s+/u);
   let best = sentences[0] ?? passage.text;
+  // One sentence is the best of one.
+  if (sentences.length === 1) return best;
   let bestHits = -1;
   for (const sentence of sentences) {
     const hits = new Set(analyse(sentence).filter((s) => stems.has(s))).size;

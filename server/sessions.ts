@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { SessionJournal } from './session_journal.ts';
 import { readSound } from './storage.ts';
@@ -321,7 +321,7 @@ export function sessionPath(dir: string, key: string): string {
 }
 
 export function fileId(key: string): string {
-  return createHash('sha256').update(key).digest('hex').slice(0, 32);
+  return hash('sha256', key, 'hex').slice(0, 32);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
