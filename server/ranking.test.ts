@@ -49,6 +49,13 @@ const visit = ['عن الرحلة', '', 'زار ماركوفيتش القرية 
 const harbour = ['عن المرفأ', '', 'تستقبل الموانئ كل صباح السفن البعيدة.'].join('\n');
 const sailing = ['عن الإبحار', '', 'تبحر السفن كل صباح من الموانئ البعيدة.'].join('\n');
 
+// A verb in the perfect the library lacks, and its verbal noun in the longer of two paragraphs.
+const funding = ['عن التمويل', '', 'جاء تمويل المصنع الجديد من رجل أعمال في المدينة.'].join('\n');
+const visitors = ['عن الزوار', '', 'افتتح الوزير المصنع.'].join('\n');
+// A name the library lacks, whose letters make the root of «توفير».
+const saving = ['عن الادخار', '', 'يأكل الناس قليلًا لتوفير المال.'].join('\n');
+const plankton = ['عن البحر', '', 'يأكل السمك الصغير العوالق.'].join('\n');
+
 const index = LibraryIndex.build({
   name: 'fixture',
   sources: Object.entries({
@@ -62,6 +69,10 @@ const index = LibraryIndex.build({
     'visit.txt': visit,
     'harbour.txt': harbour,
     'sailing.txt': sailing,
+    'funding.txt': funding,
+    'visitors.txt': visitors,
+    'saving.txt': saving,
+    'plankton.txt': plankton,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -102,6 +113,8 @@ describe('question to paragraph', () => {
     ['the question words close together', 'القرفة مع الزنجبيل', 'blend', 'عن العسل 2'],
     ['a name', 'متى زار ماركوفيتش بساتين الزيتون؟', 'blend', 'عن الرحلة 1'],
     ['the question words in its order', 'السفن والموانئ', 'blend', 'عن الإبحار 1'],
+    ['a bare verb met by its verbal noun', 'من مول المصنع؟', 'blend', 'عن التمويل 1'],
+    ['a name has no root', 'ماذا يأكل ستينوفورا؟', 'blend', 'عن البحر 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

@@ -287,7 +287,16 @@ export class LibraryIndex {
     const phrases = { pairs, boost: 0.3 };
     const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
+    // A name the library holds: a passage that does not name it is most likely about something
+    // else. A name has no Arabic root, so a word of «its» root is no evidence.
     const names = this.namesIn(stems, words);
+    const heldNames = [...names].filter((s) => (forms.get(s) ?? []).length > 0);
+    // A question stem the library lacks that is a bare root, a verb in the perfect («جرد»,
+    // «مول»): a word of that root («تجريد», «ممولين») is of its own family and adds to the score
+    // in full, while the coverage still counts it as a root match.
+    const bareRoots = new Set(
+      stems.filter((s) => (forms.get(s) ?? []).length === 0 && /^[\u0621-\u064A]{3}$/u.test(s)),
+    );
     const stemOf = CandidateScoring.wordsFor(stems, (s) => forms.get(s) ?? []);
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     // A word may stand behind a particle the stemmer left on («لمشطيات»). Spelled out once a
@@ -309,13 +318,17 @@ export class LibraryIndex {
         const held = forms.get(s) ?? [];
         if (held.some(inText)) matched.set(s, 1);
         else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
-        else if (scoring.holdsRoot(passage, held[0] ?? s)) matched.set(s, rootMatch);
+        else if (!names.has(s) && scoring.holdsRoot(passage, held[0] ?? s)) {
+          matched.set(s, rootMatch);
+        }
       }
       // The index multiplies a score by the number of query terms matched, phrases included,
       // so a common word counts as much as a rare one. Here each matched stem counts by its
       // weight against the question's mean weight, and a phrase adds a little on top.
       let heldWeight = 0;
-      for (const [s, m] of matched) heldWeight += m * (weights.get(s) ?? 0);
+      for (const [s, m] of matched) {
+        heldWeight += (bareRoots.has(s) ? 1 : m) * (weights.get(s) ?? 0);
+      }
       const phrasesHeld = result.pairs;
       // Where the stemmer merged several words into one stem, the question's own form of a word
       // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
@@ -329,7 +342,7 @@ export class LibraryIndex {
         (1 + coordinationWeight * (heldWeight / meanWeight)) *
         (1 + phraseWeight * (phrasesHeld + formsHeld));
       let lacking = 0;
-      for (const s of names) if (matched.get(s) !== 1) lacking++;
+      for (const s of heldNames) if (matched.get(s) !== 1) lacking++;
       const score =
         (result.score / Math.max(1, result.terms.length + phrasesHeld)) *
         coordination *
@@ -348,8 +361,8 @@ export class LibraryIndex {
 
   /**
    * The question's stems that stand for a name: written in a word that the language's word list
-   * does not hold (a name, or a word in another script), not a number, and held by the library.
-   * A passage that does not name it is most likely about something else.
+   * does not hold (a name, or a word in another script), and not a number. None when the list
+   * cannot be read.
    */
   private namesIn(stems: readonly string[], words: readonly string[]): Set<string> {
     const names = new Set<string>();
@@ -358,14 +371,7 @@ export class LibraryIndex {
     if (!list.known) return names;
     for (const word of words) {
       const s = stem(word);
-      if (
-        stems.includes(s) &&
-        !/^[0-9]+$/u.test(s) &&
-        !list.holds(word) &&
-        this.holds(this.forms(s)[0] ?? '')
-      ) {
-        names.add(s);
-      }
+      if (stems.includes(s) && !/^[0-9]+$/u.test(s) && !list.holds(word)) names.add(s);
     }
     return names;
   }
