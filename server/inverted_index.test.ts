@@ -90,6 +90,19 @@ describe('InvertedIndex', () => {
     expect(plain(found)).toEqual(reference(docs, ['ab', 'c'], pairs));
   });
 
+  it('keeps the best of many, equal scores in the order they were first matched', () => {
+    // Equal documents score alike; a few hold the term twice and score higher.
+    const docs = Array.from({ length: 40 }, (_, i) => ({
+      text: i % 9 === 4 ? ['sea', 'sea', 'bay'] : ['sea', 'bay', 'dune'],
+      title: [],
+      heading: [],
+    }));
+    const index = InvertedIndex.build(shape, docs);
+    const found = index.search([{ ...words, terms: ['sea'] }], 6);
+    expect(plain(found)).toEqual(reference(docs, ['sea'], []).slice(0, 6));
+    expect(found.map((h) => h.id)).toEqual([4, 13, 22, 31, 0, 1]);
+  });
+
   it('finds a pair only where its terms stand side by side, in that order', () => {
     const index = InvertedIndex.build(shape, [
       { text: ['red', 'sea', 'coast'], title: [], heading: [] },

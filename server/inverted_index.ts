@@ -487,17 +487,29 @@ export class InvertedIndex<F extends string> {
       }
       combine(all, found);
     }
-    const hits: Hit[] = [];
-    for (const [id, match] of all) {
-      const quality = match.terms.length + match.pairs.length || 1;
-      hits.push({
-        id,
-        score: match.score * quality,
-        terms: match.terms,
-        pairs: match.pairs.length,
-      });
+    const hit = (id: number, match: Match): Hit => ({
+      id,
+      score: match.score * (match.terms.length + match.pairs.length || 1),
+      terms: match.terms,
+      pairs: match.pairs.length,
+    });
+    if (all.size <= 4 * limit) {
+      return Array.from(all, ([id, match]) => hit(id, match))
+        .sort((x, y) => y.score - x.score)
+        .slice(0, limit);
     }
-    return hits.sort((x, y) => y.score - x.score).slice(0, limit);
+    // Of many, only the best are kept, in the order a stable sort gives: by score, then as
+    // first matched.
+    const best: Hit[] = [];
+    for (const [id, match] of all) {
+      const score = match.score * (match.terms.length + match.pairs.length || 1);
+      if (best.length === limit && !(score > (best[limit - 1]?.score ?? 0))) continue;
+      let at = best.length;
+      while (at > 0 && (best[at - 1]?.score ?? 0) < score) at--;
+      best.splice(at, 0, hit(id, match));
+      if (best.length > limit) best.pop();
+    }
+    return best;
   }
 
   private termMatches(term: string, search: TermSearch<F>): Map<number, Match> {
