@@ -324,7 +324,8 @@ export class LibraryIndex {
       }
       // The index multiplies a score by the number of query terms matched, phrases included,
       // so a common word counts as much as a rare one. Here each matched stem counts by its
-      // weight against the question's mean weight, and a phrase adds a little on top.
+      // weight against the question's mean weight, and a phrase adds a little on top, as do two
+      // question words the passage names in the question's order a few words apart.
       let heldWeight = 0;
       for (const [s, m] of matched) {
         heldWeight += (bareRoots.has(s) ? 1 : m) * (weights.get(s) ?? 0);
@@ -337,10 +338,10 @@ export class LibraryIndex {
         written !== undefined && spellings(f).some((w) => written.has(w));
       let formsHeld = 0;
       for (const list of questionForms.values()) if (list.some(inForms)) formsHeld++;
+      const inOrder = scoring.inOrder(passage, matched, stems, stemOf);
       const coordination =
-        (1 + phraseWeight * scoring.inOrder(passage, matched, stems, stemOf)) *
         (1 + coordinationWeight * (heldWeight / meanWeight)) *
-        (1 + phraseWeight * (phrasesHeld + formsHeld));
+        (1 + phraseWeight * (phrasesHeld + formsHeld + inOrder));
       let lacking = 0;
       for (const s of heldNames) if (matched.get(s) !== 1) lacking++;
       const score =
