@@ -25,6 +25,8 @@ const closeness = 0.5;
 const orderSpan = 6;
 /** Letters the stemmer leaves on the front of a word («لمشطيات»): a word behind one is still held. */
 export const particles = ['ل', 'ب', 'ك'];
+/** Three letters with a long «ا» in the middle: a hollow verb in the perfect. */
+const hollow = /^[\u0621-\u064A]ا[\u0621-\u064A]$/u;
 /** Words whose forms or roots are kept at once. */
 const maxWords = 200_000;
 
@@ -80,10 +82,21 @@ export class CandidateScoring {
     return stemOf;
   }
 
-  /** Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). */
+  /**
+   * Whether the passage holds a word of the stem's root («تجريد» for «مجرد»). A hollow verb
+   * writes its root's middle «و» or «ي» as a long «ا» («صاغ», «قال»): either is its root
+   * («صيغة», «قول»).
+   */
   holdsRoot(passage: Passage, stem: string): boolean {
     const root = this.root(stem);
-    return root.length >= 3 && this.words.holdsRoot(passage.id, root);
+    if (root.length < 3) return false;
+    if (this.words.holdsRoot(passage.id, root)) return true;
+    return (
+      hollow.test(root) &&
+      ['و', 'ي'].some((middle) =>
+        this.words.holdsRoot(passage.id, `${root.slice(0, 1)}${middle}${root.slice(2)}`),
+      )
+    );
   }
 
   private root(stem: string): string {

@@ -52,6 +52,9 @@ const sailing = ['عن الإبحار', '', 'تبحر السفن كل صباح �
 // A verb in the perfect the library lacks, and its verbal noun in the longer of two paragraphs.
 const funding = ['عن التمويل', '', 'جاء تمويل المصنع الجديد من رجل أعمال في المدينة.'].join('\n');
 const visitors = ['عن الزوار', '', 'افتتح الوزير المصنع.'].join('\n');
+// A hollow verb the library lacks: «صاغ» is of the root صيغ.
+const trade = ['عن التجارة', '', 'وقع التاجر العقد.'].join('\n');
+const contract = ['عن العقود', '', 'صيغة العقد واضحة.'].join('\n');
 // A name the library lacks, whose letters make the root of «توفير».
 const saving = ['عن الادخار', '', 'يأكل الناس قليلًا لتوفير المال.'].join('\n');
 const plankton = ['عن البحر', '', 'يأكل السمك الصغير العوالق.'].join('\n');
@@ -71,6 +74,8 @@ const index = LibraryIndex.build({
     'sailing.txt': sailing,
     'funding.txt': funding,
     'visitors.txt': visitors,
+    'trade.txt': trade,
+    'contract.txt': contract,
     'saving.txt': saving,
     'plankton.txt': plankton,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
@@ -114,6 +119,7 @@ describe('question to paragraph', () => {
     ['a name', 'متى زار ماركوفيتش بساتين الزيتون؟', 'blend', 'عن الرحلة 1'],
     ['the question words in its order', 'السفن والموانئ', 'blend', 'عن الإبحار 1'],
     ['a bare verb met by its verbal noun', 'من مول المصنع؟', 'blend', 'عن التمويل 1'],
+    ['a hollow verb met by its root', 'من صاغ العقد؟', 'blend', 'عن العقود 1'],
     ['a name has no root', 'ماذا يأكل ستينوفورا؟', 'blend', 'عن البحر 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
