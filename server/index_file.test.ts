@@ -129,6 +129,9 @@ describe('keptIndex', () => {
         for (const s of [...p.stems, ...next.order]) {
           const count = own.order.filter((o) => o === s).length;
           if (index.words.count(p.id, s) !== count) wrong.push(`count ${s} ${p.key}`);
+          if (index.words.holdsTerm(p.id, index.words.idOf(s)) !== p.stems.has(s)) {
+            wrong.push(`stem ${s} ${p.key}`);
+          }
         }
       });
       expect(wrong).toEqual([]);

@@ -119,6 +119,8 @@ function arrays(saved: SavedIndex): Int32Array[] {
     saved.words.order,
     saved.words.formStart,
     saved.words.forms,
+    saved.words.stemStart,
+    saved.words.stems,
     saved.words.rootStart,
     saved.words.roots,
   ];
@@ -162,6 +164,8 @@ function fromArrays(header: Header, list: Int32Array[]): SavedIndex {
       formStart: take(),
       forms: take(),
       formNames: header.formNames,
+      stemStart: take(),
+      stems: take(),
       rootStart: take(),
       roots: take(),
       rootNames: header.rootNames,

@@ -14,6 +14,9 @@ export interface PassageWordsData {
   readonly formStart: Int32Array;
   readonly forms: Int32Array;
   readonly formNames: readonly string[];
+  /** Its distinct stems, title included, as ascending term ids. */
+  readonly stemStart: Int32Array;
+  readonly stems: Int32Array;
   /** The distinct roots of its stems, title included, ascending ids into `rootNames`. */
   readonly rootStart: Int32Array;
   readonly roots: Int32Array;
@@ -110,6 +113,7 @@ export class PassageWordsBuilder {
     const orderStart = new Int32Array(this.orders.length + 1);
     const order = new Int32Array(this.orders.reduce((n, o) => n + o.length, 0));
     const rootOfTerm = new Int32Array(termCount).fill(-1);
+    const stems = new IdSets();
     const roots = new IdSets();
     const rootOf = (t: number, s: string) => {
       let id = rootOfTerm[t] ?? -1;
@@ -121,20 +125,28 @@ export class PassageWordsBuilder {
       for (const s of list) {
         const t = termId(s);
         order[at++] = t;
+        stems.push(t);
         roots.push(rootOf(t, s));
       }
-      for (const s of this.titles[p] ?? []) roots.push(rootOf(termId(s), s));
+      for (const s of this.titles[p] ?? []) {
+        stems.push(termId(s));
+        roots.push(rootOf(termId(s), s));
+      }
+      stems.close();
       roots.close();
       orderStart[p + 1] = at;
     });
     const forms = this.forms.lists();
     const rootLists = roots.lists();
+    const stemLists = stems.lists();
     return {
       orderStart,
       order,
       formStart: forms.start,
       forms: forms.ids,
       formNames: this.formNames.list,
+      stemStart: stemLists.start,
+      stems: stemLists.ids,
       rootStart: rootLists.start,
       roots: rootLists.ids,
       rootNames: this.rootNames.list,
@@ -177,6 +189,17 @@ export class PassageWords {
       if (order[at] === id) n++;
     }
     return n;
+  }
+
+  /** The index's term id of a stem, or -1 for one it does not hold. */
+  idOf(stem: string): number {
+    return this.termId(stem);
+  }
+
+  /** Whether the passage holds the stem of this term id. */
+  holdsTerm(passage: number, term: number): boolean {
+    const { stemStart, stems } = this.data;
+    return holdsId(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term);
   }
 
   /** Whether a word of the passage has this written form. */

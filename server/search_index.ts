@@ -147,7 +147,8 @@ export class LibraryIndex {
         passages.push({ id, key: keys[id] ?? '', source, position: i + 1, text, stems });
       });
     }
-    const ends = [stemStart, saved.words.orderStart, saved.words.formStart, saved.words.rootStart];
+    const { orderStart, formStart, rootStart } = saved.words;
+    const ends = [stemStart, orderStart, formStart, saved.words.stemStart, rootStart];
     if (
       passages.length !== data.documentCount ||
       ends.some((e) => e.length !== passages.length + 1)
@@ -304,15 +305,19 @@ export class LibraryIndex {
     const behind = new Map<string, string[]>();
     const spellings = (f: string) =>
       remembered(behind, f, Infinity, () => [f, ...particles.map((p) => p + f)]);
-    const heldAs = new Map<string, string[]>();
-    const heldSpellings = (f: string) =>
-      remembered(heldAs, f, Infinity, () => spellings(f).filter((w) => this.holds(w)));
+    const heldAs = new Map<string, number[]>();
+    const heldTerms = (f: string) =>
+      remembered(heldAs, f, Infinity, () =>
+        spellings(f)
+          .filter((w) => this.holds(w))
+          .map((w) => this.words.idOf(w)),
+      );
     const found: Candidate[] = [];
     for (const result of results) {
       const passage = this.passages[result.id];
       if (passage === undefined) continue;
       const near = new Set(result.terms);
-      const inText = (f: string) => heldSpellings(f).some((w) => passage.stems.has(w));
+      const inText = (f: string) => heldTerms(f).some((t) => this.words.holdsTerm(passage.id, t));
       const matched = new Map<string, number>();
       for (const s of stems) {
         const held = forms.get(s) ?? [];
