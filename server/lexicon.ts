@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { normalise } from './arabic.ts';
 
 /** Where Debian's `hunspell-ar` puts its word list. */
-const dictionaryPath = '/usr/share/hunspell/ar.dic';
+export const dictionaryPath = '/usr/share/hunspell/ar.dic';
 
 // What may stand before a headword: «و» or «ف», then «ب», «ل», «ك» or «س», then the article.
 const proclitics = ['', 'و', 'ف'].flatMap((a) =>

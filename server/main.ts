@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultProcesses, startCluster } from './cluster.ts';
 import { startServer } from './index.ts';
+import { dictionaryPath } from './lexicon.ts';
 
 const usage = `usage: tsx server/main.ts [options]
   --port N       port to listen on (default 8765; 0 picks a free one)
@@ -97,6 +98,11 @@ try {
     `library "${name}": ${String(paragraphs)} paragraphs from ${String(sources)} sources, indexed in ${String(Math.round(server.indexMillis))} ms, answering in ${processes}` +
       (staticDir === undefined ? '; no app folder to serve\n' : `; serving ${staticDir}\n`),
   );
+  if (!existsSync(dictionaryPath)) {
+    process.stderr.write(
+      `no Arabic word list at ${dictionaryPath}: names in questions count as common words (apt-get install hunspell-ar)\n`,
+    );
+  }
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
   };
