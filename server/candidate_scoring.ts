@@ -191,9 +191,7 @@ export class CandidateScoring {
     const held = stems.filter((s) => matched.get(s) === 1);
     if (held.length < 2) return 0;
     const places = new Map<string, number[]>();
-    this.words.order(passage.id).forEach((w, at) => {
-      const stem = stemOf.get(w);
-      if (stem === undefined) return;
+    this.words.forEachNamed(passage.id, stemOf, (stem, at) => {
       const list = places.get(stem);
       if (list === undefined) places.set(stem, [at]);
       else list.push(at);
@@ -216,9 +214,8 @@ export class CandidateScoring {
     weight: (stem: string) => number,
   ): number {
     const hits: { at: number; stem: string }[] = [];
-    this.words.order(candidate.passage.id).forEach((w, at) => {
-      const stem = stemOf.get(w);
-      if (stem !== undefined && candidate.matched.get(stem) === 1) hits.push({ at, stem });
+    this.words.forEachNamed(candidate.passage.id, stemOf, (stem, at) => {
+      if (candidate.matched.get(stem) === 1) hits.push({ at, stem });
     });
     const inside = new Map<string, number>();
     let sum = 0;

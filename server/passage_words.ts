@@ -158,6 +158,12 @@ export class PassageWordsBuilder {
 export class PassageWords {
   private readonly formIds: ReadonlyMap<string, number>;
   private readonly rootIds: ReadonlyMap<string, number>;
+  // The words a question looks for, marked by term id: the map they came from, the stem each
+  // stands for, and the mark of that map.
+  private markedFor: ReadonlyMap<string, string> | undefined;
+  private readonly marks: Int32Array;
+  private readonly markedStems: string[];
+  private mark = 0;
 
   constructor(
     readonly data: PassageWordsData,
@@ -167,6 +173,40 @@ export class PassageWords {
   ) {
     this.formIds = new Map(data.formNames.map((f, i) => [f, i]));
     this.rootIds = new Map(data.rootNames.map((r, i) => [r, i]));
+    this.marks = new Int32Array(terms.length);
+    this.markedStems = new Array<string>(terms.length).fill('');
+  }
+
+  /**
+   * Each word of the passage's text that `stemOf` names, in order, with the stem it names and its
+   * place among the topic words. Looked up by term id: the map is read once, not for every word.
+   */
+  forEachNamed(
+    passage: number,
+    stemOf: ReadonlyMap<string, string>,
+    take: (stem: string, at: number) => void,
+  ): void {
+    if (stemOf !== this.markedFor) {
+      this.markedFor = stemOf;
+      if (this.mark === 0x7fffffff) {
+        this.marks.fill(0);
+        this.mark = 0;
+      }
+      this.mark++;
+      for (const [word, stem] of stemOf) {
+        const t = this.termId(word);
+        if (t < 0) continue;
+        this.marks[t] = this.mark;
+        this.markedStems[t] = stem;
+      }
+    }
+    const { orderStart, order } = this.data;
+    const from = orderStart[passage] ?? 0;
+    const to = orderStart[passage + 1] ?? 0;
+    for (let at = from; at < to; at++) {
+      const t = order[at] ?? 0;
+      if (this.marks[t] === this.mark) take(this.markedStems[t] ?? '', at - from);
+    }
   }
 
   /** The stems of the passage's topic words in order. */
