@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { dictionaryPath } from './lexicon.ts';
 import { parseSource } from './library.ts';
 import { noLeanings, questionTerms, rank, type Verdict } from './ranking.ts';
 import { LibraryIndex } from './search_index.ts';
@@ -99,6 +101,12 @@ function answer(question: string): { verdict: Verdict; best: string | undefined 
 }
 
 describe('question to paragraph', () => {
+  it('has the Arabic word list that tells names from common words', () => {
+    expect(existsSync(dictionaryPath), `${dictionaryPath}: sh scripts/setup.sh installs it`).toBe(
+      true,
+    );
+  });
+
   it.each<[string, string, Verdict, string | undefined]>([
     ['diacritics and the article', 'الشَّايُ الأخضرُ في ماءٍ ساخن؟', 'answer', 'عن الشاي 1'],
     ['a verb in another person', 'كيف أحفظ القهوة المطحونة؟', 'answer', 'عن التخزين 1'],
