@@ -2,6 +2,7 @@
 // dictionary (hunspell-ar): a question word it does not hold is most often a name.
 import { readFileSync } from 'node:fs';
 import { normalise } from './arabic.ts';
+import { remembered } from './memo.ts';
 
 /** Where Debian's `hunspell-ar` puts its word list. */
 export const dictionaryPath = '/usr/share/hunspell/ar.dic';
@@ -45,6 +46,9 @@ const endings = [
 ];
 
 export class Lexicon {
+  // Questions repeat their words; up to some 60 look-ups decide one.
+  private readonly answers = new Map<string, boolean>();
+
   private constructor(private readonly headwords: ReadonlySet<string>) {}
 
   /** The list at `path`; an empty one, which holds no word, when the file cannot be read. */
@@ -76,6 +80,10 @@ export class Lexicon {
    * prefix and one ending are off. Words in other scripts and numbers are not.
    */
   holds(written: string): boolean {
+    return remembered(this.answers, written, 100_000, () => this.looksUp(written));
+  }
+
+  private looksUp(written: string): boolean {
     const word = normalise(written);
     if (!/^[\u0621-\u064A]+$/u.test(word)) return false;
     for (const before of proclitics) {
