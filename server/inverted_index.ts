@@ -55,7 +55,7 @@ export interface Postings {
 }
 
 /** A growable list of 32-bit integers. */
-class IntList {
+export class IntList {
   private items: Int32Array;
   length = 0;
 

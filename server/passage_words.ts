@@ -4,6 +4,7 @@
 // holds a set of its own.
 import { wordForm } from './arabic.ts';
 import { rootOf as rootOfStem } from './arabic_root.ts';
+import { IntList } from './inverted_index.ts';
 
 /** The lists of all passages: passage p's part of `x` runs from `xStart[p]` to `xStart[p + 1]`. */
 export interface PassageWordsData {
@@ -55,32 +56,27 @@ class Names {
 
 /** A growable list of ids, each passage's part sorted and without repeats. */
 class IdSets {
-  private ids = new Int32Array(1024);
-  length = 0;
+  private readonly list = new IntList(1024);
   readonly start = [0];
+
+  push(id: number): void {
+    this.list.push(id);
+  }
 
   /** Ends a passage's part. */
   close(): void {
-    const part = this.ids.subarray(this.start[this.start.length - 1] ?? 0, this.length).sort();
+    const from = this.start[this.start.length - 1] ?? 0;
+    const part = this.list.values().subarray(from).sort();
     let kept = 0;
     for (let i = 0; i < part.length; i++) {
       if (i === 0 || part[i] !== part[i - 1]) part[kept++] = part[i] ?? 0;
     }
-    this.length = this.length - part.length + kept;
-    this.start.push(this.length);
-  }
-
-  push(id: number): void {
-    if (this.length === this.ids.length) {
-      const grown = new Int32Array(this.ids.length * 2);
-      grown.set(this.ids);
-      this.ids = grown;
-    }
-    this.ids[this.length++] = id;
+    this.list.length = from + kept;
+    this.start.push(this.list.length);
   }
 
   lists(): { start: Int32Array; ids: Int32Array } {
-    return { start: Int32Array.from(this.start), ids: this.ids.slice(0, this.length) };
+    return { start: Int32Array.from(this.start), ids: this.list.values().slice() };
   }
 }
 
