@@ -103,6 +103,31 @@ describe('InvertedIndex', () => {
     expect(found.map((h) => h.id)).toEqual([4, 13, 22, 31, 0, 1]);
   });
 
+  it('counts a term or pair once however often the query names it, and adds each time', () => {
+    const index = InvertedIndex.build(shape, [
+      { text: ['sea', 'bay'], title: [], heading: [] },
+      { text: ['bay'], title: ['sea'], heading: [] },
+      { text: ['sea', 'sea', 'bay'], title: ['sea'], heading: ['bay'] },
+      { text: ['dune'], title: [], heading: [] },
+    ]);
+    const pair: [string, string] = ['sea', 'bay'];
+    const found = index.search(
+      [
+        { terms: ['sea', 'bay', 'sea'], boost: { text: 1 } },
+        // The same term in another search may match other documents: «sea» in a title.
+        { terms: ['sea'], boost: { title: 1 } },
+        { pairs: [pair, pair], boost: 0.3 },
+      ],
+      10,
+    );
+    // As the engine before the dense sums gave them, to the last bit.
+    expect(found).toStrictEqual([
+      { id: 2, score: 12.75290159807432, terms: ['sea', 'bay'], pairs: 1 },
+      { id: 0, score: 8.983633294448456, terms: ['sea', 'bay'], pairs: 1 },
+      { id: 1, score: 2.8704415446424045, terms: ['bay', 'sea'], pairs: 0 },
+    ]);
+  });
+
   it('finds a pair only where its terms stand side by side, in that order', () => {
     const index = InvertedIndex.build(shape, [
       { text: ['red', 'sea', 'coast'], title: [], heading: [] },

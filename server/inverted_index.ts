@@ -38,12 +38,6 @@ export interface Hit {
   readonly pairs: number;
 }
 
-interface Match {
-  score: number;
-  readonly terms: string[];
-  readonly pairs: number[];
-}
-
 /** Postings of one field: for term t, documents and counts from `start[t]` to `start[t + 1]`. */
 export interface Postings {
   readonly start: Int32Array;
@@ -248,18 +242,76 @@ function bm25(count: number, matching: number, total: number, length: number, me
   return idf * (d + (count * (k + 1)) / (count + k * (1 - b + (b * length) / mean)));
 }
 
-/** Adds one search's matches into the matches so far, as searches combine with OR. */
-function combine(into: Map<number, Match>, from: Map<number, Match>): void {
-  for (const [doc, match] of from) {
-    const known = into.get(doc);
-    if (known === undefined) {
-      into.set(doc, match);
-      continue;
-    }
-    known.score = known.score + match.score;
-    for (const t of match.terms) if (!known.terms.includes(t)) known.terms.push(t);
-    for (const p of match.pairs) if (!known.pairs.includes(p)) known.pairs.push(p);
+/**
+ * Sums by document for one level of a search (a term, a search, the whole query): a document's
+ * sum counts while its mark is the level's current one, and `order` lists them as first met.
+ */
+class Sums {
+  readonly score: Float64Array;
+  private readonly marks: Int32Array;
+  private mark = 0;
+  readonly order: Int32Array;
+  size = 0;
+
+  constructor(documents: number) {
+    this.score = new Float64Array(documents);
+    this.marks = new Int32Array(documents);
+    this.order = new Int32Array(documents);
   }
+
+  begin(): void {
+    if (this.mark === 0x7fffffff) {
+      this.marks.fill(0);
+      this.mark = 0;
+    }
+    this.mark++;
+    this.size = 0;
+  }
+
+  has(doc: number): boolean {
+    return this.marks[doc] === this.mark;
+  }
+
+  add(doc: number, score: number): void {
+    if (this.marks[doc] === this.mark) {
+      this.score[doc] = (this.score[doc] ?? 0) + score;
+    } else {
+      this.marks[doc] = this.mark;
+      this.score[doc] = score;
+      this.order[this.size++] = doc;
+    }
+  }
+
+  /** Adds what `from` holds, in the order it met its documents. */
+  addAll(from: Sums): void {
+    for (let i = 0; i < from.size; i++) {
+      const doc = from.order[i] ?? 0;
+      this.add(doc, from.score[doc] ?? 0);
+    }
+  }
+}
+
+/** The sums of one search at a time, kept for the next: sized once for every document. */
+class SearchWork {
+  readonly byTerm: Sums;
+  readonly bySearch: Sums;
+  readonly all: Sums;
+  /** How many distinct terms and pairs each document matched. */
+  readonly distinct: Sums;
+
+  constructor(documents: number) {
+    this.byTerm = new Sums(documents);
+    this.bySearch = new Sums(documents);
+    this.all = new Sums(documents);
+    this.distinct = new Sums(documents);
+  }
+}
+
+/** What one term or pair of a query matched: its documents as first met. */
+interface Unit {
+  readonly term: string | undefined;
+  readonly from: number;
+  readonly to: number;
 }
 
 type RadixNode = Map<string, RadixNode>;
@@ -351,6 +403,7 @@ export class InvertedIndex<F extends string> {
    * order they first appear.
    */
   readonly holders: ReadonlyMap<string, number>;
+  private work: SearchWork | undefined;
   /** Every term, by id. */
   readonly terms: readonly string[];
 
@@ -473,53 +526,114 @@ export class InvertedIndex<F extends string> {
 
   /**
    * Documents matching any of the searches, best first, at most `limit`; equal scores in the
-   * order the documents were first matched.
+   * order the documents were first matched. Scores add up term by term, then search by search,
+   * in the order the terms and searches come; a document counts each distinct term and pair it
+   * matched once.
    */
   search(searches: readonly (TermSearch<F> | PairSearch)[], limit: number): Hit[] {
-    const all = new Map<number, Match>();
+    const work = (this.work ??= new SearchWork(this.documentCount));
+    const { byTerm, bySearch, all, distinct } = work;
+    all.begin();
+    distinct.begin();
+    const touched = new IntList(1024);
+    const units: Unit[] = [];
+    // A term in two searches may match other documents in each; once in one, it matches the same.
+    const termSearches = searches.filter((x): x is TermSearch<F> => !('pairs' in x));
+    const inSeveral = new Set(
+      termSearches
+        .flatMap((x) => [...new Set(x.terms)])
+        .filter((t, i, list) => list.indexOf(t) !== i),
+    );
+    const countedFor = new Map<string, Set<number>>();
+    const seenPairs = new Set<number>();
     for (const search of searches) {
-      const found = new Map<number, Match>();
+      bySearch.begin();
+      const seenHere = new Set<string>();
+      const take = (term: string | undefined, pair: number | undefined) => {
+        // Whether the documents matched now count this term or pair for the first time.
+        let counts: (doc: number) => boolean;
+        if (term === undefined) {
+          counts = () => pair !== undefined && !seenPairs.has(pair);
+        } else if (seenHere.has(term)) {
+          counts = () => false;
+        } else if (inSeveral.has(term)) {
+          const counted = countedFor.get(term) ?? new Set<number>();
+          countedFor.set(term, counted);
+          counts = (doc) => !counted.has(doc) && counted.add(doc).size > 0;
+        } else {
+          counts = () => true;
+        }
+        const from = touched.length;
+        for (let i = 0; i < byTerm.size; i++) {
+          const doc = byTerm.order[i] ?? 0;
+          if (counts(doc)) distinct.add(doc, 1);
+          if (term !== undefined) touched.push(doc);
+        }
+        if (term !== undefined) {
+          units.push({ term, from, to: touched.length });
+          seenHere.add(term);
+        } else if (pair !== undefined) {
+          seenPairs.add(pair);
+        }
+        bySearch.addAll(byTerm);
+      };
       if ('pairs' in search) {
-        for (const [first, second] of search.pairs)
-          combine(found, this.pairMatches(first, second, search.boost));
+        for (const [first, second] of search.pairs) {
+          byTerm.begin();
+          take(undefined, this.pairMatches(first, second, search.boost, byTerm));
+        }
       } else {
-        for (const term of search.terms) combine(found, this.termMatches(term, search));
+        for (const term of search.terms) {
+          byTerm.begin();
+          this.termMatches(term, search, byTerm);
+          take(term, undefined);
+        }
       }
-      combine(all, found);
+      all.addAll(bySearch);
     }
-    const hit = (id: number, match: Match): Hit => ({
-      id,
-      score: match.score * (match.terms.length + match.pairs.length || 1),
-      terms: match.terms,
-      pairs: match.pairs.length,
-    });
+    // The best `limit`, in the order a stable sort gives: by score, then as first matched. Of
+    // many, only the best are kept as they come.
+    const scored = (i: number) => {
+      const id = all.order[i] ?? 0;
+      return { id, score: (all.score[id] ?? 0) * ((distinct.score[id] ?? 0) || 1) };
+    };
+    let best: { id: number; score: number }[] = [];
     if (all.size <= 4 * limit) {
-      return Array.from(all, ([id, match]) => hit(id, match))
+      best = Array.from({ length: all.size }, (_, i) => scored(i))
         .sort((x, y) => y.score - x.score)
         .slice(0, limit);
+    } else {
+      for (let i = 0; i < all.size; i++) {
+        const hit = scored(i);
+        if (best.length === limit && !(hit.score > (best[limit - 1]?.score ?? 0))) continue;
+        let at = best.length;
+        while (at > 0 && (best[at - 1]?.score ?? 0) < hit.score) at--;
+        best.splice(at, 0, hit);
+        if (best.length > limit) best.pop();
+      }
     }
-    // Of many, only the best are kept, in the order a stable sort gives: by score, then as
-    // first matched.
-    const best: Hit[] = [];
-    for (const [id, match] of all) {
-      const score = match.score * (match.terms.length + match.pairs.length || 1);
-      if (best.length === limit && !(score > (best[limit - 1]?.score ?? 0))) continue;
-      let at = best.length;
-      while (at > 0 && (best[at - 1]?.score ?? 0) < score) at--;
-      best.splice(at, 0, hit(id, match));
-      if (best.length > limit) best.pop();
+    // The terms each of them matched, in the order the query met them.
+    const termsOf = new Map<number, string[]>(best.map((b) => [b.id, []]));
+    for (const { term, from, to } of units) {
+      const list = touched.values();
+      for (let i = from; i < to; i++) {
+        const terms = termsOf.get(list[i] ?? 0);
+        if (terms !== undefined && term !== undefined && !terms.includes(term)) terms.push(term);
+      }
     }
-    return best;
+    return best.map(({ id, score }) => {
+      const terms = termsOf.get(id) ?? [];
+      return { id, score, terms, pairs: (distinct.score[id] ?? 0) - terms.length };
+    });
   }
 
-  private termMatches(term: string, search: TermSearch<F>): Map<number, Match> {
-    const found = new Map<number, Match>();
+  private termMatches(term: string, search: TermSearch<F>, found: Sums): void {
     const boosts = Object.entries(search.boost) as [F, number][];
     const add = (derived: string, weight: number) => {
       const t = this.ids.get(derived);
       if (t === undefined) return;
       for (const [field, boost] of boosts) {
-        this.score(this.postings[field], t, weight * boost, term, -1, found);
+        this.score(this.postings[field], t, weight * boost, found);
       }
     };
     add(term, 1);
@@ -530,26 +644,18 @@ export class InvertedIndex<F extends string> {
         add(derived, (prefixWeight * derived.length) / (derived.length + 0.3 * distance));
       }
     }
-    return found;
   }
 
-  private pairMatches(first: string, second: string, boost: number): Map<number, Match> {
-    const found = new Map<number, Match>();
+  /** The pair's id, when the index holds it, with what its documents score. */
+  private pairMatches(first: string, second: string, boost: number, found: Sums) {
     const [a, b] = [this.ids.get(first), this.ids.get(second)];
     const pair = a === undefined || b === undefined ? undefined : this.pairIds.get(a, b);
-    if (pair !== undefined) this.score(this.pairPostings, pair, boost, '', pair, found);
-    return found;
+    if (pair !== undefined) this.score(this.pairPostings, pair, boost, found);
+    return pair;
   }
 
   /** Adds what each document holding term (or pair) `t` scores. */
-  private score(
-    postings: Postings,
-    t: number,
-    weight: number,
-    term: string,
-    pair: number,
-    found: Map<number, Match>,
-  ): void {
+  private score(postings: Postings, t: number, weight: number, found: Sums): void {
     const from = postings.start[t] ?? 0;
     const to = postings.start[t + 1] ?? 0;
     const n = this.documentCount;
@@ -562,13 +668,7 @@ export class InvertedIndex<F extends string> {
         postings.lengths[doc] ?? 0,
         postings.averageLength,
       );
-      const score = weight * raw;
-      const known = found.get(doc);
-      if (known === undefined) {
-        found.set(doc, { score, terms: pair < 0 ? [term] : [], pairs: pair < 0 ? [] : [pair] });
-      } else {
-        known.score += score;
-      }
+      found.add(doc, weight * raw);
     }
   }
 
