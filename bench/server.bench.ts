@@ -18,7 +18,10 @@ import { affixed, generator, pick, vocabulary } from './server_words.ts';
 const paragraphsPerFile = 100;
 const clients = 32;
 const questionsPerClient = 150;
-const warmUpPerClient = 10;
+// Long enough for the compiler to settle: after 10 questions a client, the answer processes'
+// compiler threads still spent some 6 s optimising code during the 4,800 questions measured, and
+// p99 was half again what a warm server gives.
+const warmUpPerClient = 300;
 
 /** The generated library of the bench, the same on every run for the same `random`. */
 export async function generateLibrary(
