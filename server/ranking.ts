@@ -134,17 +134,20 @@ export function questionKey(stems: readonly string[]): string {
   return hash('sha256', text, 'hex').slice(0, 16);
 }
 
-function coverageOf(
-  index: LibraryIndex,
-  stems: readonly string[],
-  matches: readonly ReadonlyMap<string, number>[],
-): number {
+/** The question's stems with their weights, worked out once for all of its candidates. */
+interface Weighed {
+  readonly stem: string;
+  readonly weight: number;
+}
+
+function coverageOf(stems: readonly Weighed[], matches: readonly ReadonlyMap<string, number>[]) {
   let total = 0;
   let covered = 0;
-  for (const s of stems) {
-    const w = index.weight(s);
-    total += w;
-    covered += w * Math.max(0, ...matches.map((m) => m.get(s) ?? 0));
+  for (const { stem, weight } of stems) {
+    total += weight;
+    let best = 0;
+    for (const m of matches) best = Math.max(best, m.get(stem) ?? 0);
+    covered += weight * best;
   }
   return total === 0 ? 0 : covered / total;
 }
@@ -175,7 +178,7 @@ export function heldStems(scored: Scored): string[] {
   return [...scored.candidate.matched].filter(([, m]) => m === 1).map(([s]) => s);
 }
 
-function keep(index: LibraryIndex, request: RankRequest, found: readonly Candidate[]) {
+function keep(request: RankRequest, weighed: readonly Weighed[], found: readonly Candidate[]) {
   let excludedDisapproved = 0;
   let excludedShown = 0;
   let boosted = 0;
@@ -200,7 +203,7 @@ function keep(index: LibraryIndex, request: RankRequest, found: readonly Candida
       passage,
       score: candidate.score * factor,
       factor,
-      coverage: coverageOf(index, request.stems, [candidate.matched]),
+      coverage: coverageOf(weighed, [candidate.matched]),
     });
   }
   kept.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
@@ -217,7 +220,8 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   const { stems } = request;
   const unknown = stems.filter((s) => index.forms(s).length === 0);
   const found = index.find(stems, candidateLimit, request.words);
-  const { kept, ...counts } = keep(index, request, found);
+  const weighed = stems.map((stem) => ({ stem, weight: index.weight(stem) }));
+  const { kept, ...counts } = keep(request, weighed, found);
   const base = { stems, unknown, found: found.length, ...counts, kept };
   const known = stems.length - unknown.length;
   const witnessThreshold = Math.max(1, Math.ceil(known * thresholds.witnessShare));
@@ -258,7 +262,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
     };
   }
 
-  const used = blend(index, stems, kept);
+  const used = blend(weighed, kept);
   return {
     ...base,
     verdict: 'blend',
@@ -267,8 +271,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
     witnessThreshold,
     confidence,
     coverage: coverageOf(
-      index,
-      stems,
+      weighed,
       used.map((u) => u.candidate.matched),
     ),
     bestCoverage: best.coverage,
@@ -282,7 +285,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
  * or ranks within half the best score, in ranking order; a text already taken from another
  * source is not taken twice.
  */
-function blend(index: LibraryIndex, stems: readonly string[], kept: readonly Scored[]): Scored[] {
+function blend(weighed: readonly Weighed[], kept: readonly Scored[]): Scored[] {
   const [best, ...rest] = kept;
   if (best === undefined) return [];
   const used = [best];
@@ -291,8 +294,7 @@ function blend(index: LibraryIndex, stems: readonly string[], kept: readonly Sco
     if (used.length >= maxBlend) break;
     if (used.some((u) => u.passage.text === c.passage.text)) continue;
     const withIt = coverageOf(
-      index,
-      stems,
+      weighed,
       [...used, c].map((u) => u.candidate.matched),
     );
     if (withIt - covered >= 0.1 || c.score >= 0.5 * best.score) {

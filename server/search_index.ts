@@ -44,6 +44,17 @@ export interface SavedIndex {
   readonly words: PassageWordsData;
 }
 
+/** Whether the two short lists have a word in common. */
+function sharesAny(a: readonly string[], b: readonly string[]): boolean {
+  for (const x of a) if (b.includes(x)) return true;
+  return false;
+}
+
+function holdsAnyTerm(words: PassageWords, passage: number, terms: readonly number[]): boolean {
+  for (const t of terms) if (words.holdsTerm(passage, t)) return true;
+  return false;
+}
+
 /** Neighbouring stems: a question that names them side by side names a phrase. */
 function pairsOf(stems: readonly string[]): [string, string][] {
   return stems.slice(1).map((s, i) => [stems[i] ?? '', s]);
@@ -312,18 +323,26 @@ export class LibraryIndex {
           .filter((w) => this.holds(w))
           .map((w) => this.words.idOf(w)),
       );
+    // What each stem is matched by, worked out once a question rather than once a candidate.
+    const perStem = stems.map((s) => {
+      const held = forms.get(s) ?? [];
+      return {
+        stem: s,
+        inText: held.flatMap(heldTerms),
+        near: [s, ...held],
+        rootStem: names.has(s) ? undefined : (held[0] ?? s),
+      };
+    });
+    const formSpellings = [...questionForms.values()].map((list) => list.flatMap(spellings));
     const found: Candidate[] = [];
     for (const result of results) {
       const passage = this.passages[result.id];
       if (passage === undefined) continue;
-      const near = new Set(result.terms);
-      const inText = (f: string) => heldTerms(f).some((t) => this.words.holdsTerm(passage.id, t));
       const matched = new Map<string, number>();
-      for (const s of stems) {
-        const held = forms.get(s) ?? [];
-        if (held.some(inText)) matched.set(s, 1);
-        else if (near.has(s) || held.some((f) => near.has(f))) matched.set(s, 0.5);
-        else if (!names.has(s) && scoring.holdsRoot(passage, held[0] ?? s)) {
+      for (const { stem: s, inText, near, rootStem } of perStem) {
+        if (holdsAnyTerm(this.words, passage.id, inText)) matched.set(s, 1);
+        else if (sharesAny(near, result.terms)) matched.set(s, 0.5);
+        else if (rootStem !== undefined && scoring.holdsRoot(passage, rootStem)) {
           matched.set(s, rootMatch);
         }
       }
@@ -338,11 +357,11 @@ export class LibraryIndex {
       const phrasesHeld = result.pairs;
       // Where the stemmer merged several words into one stem, the question's own form of a word
       // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
-      const written = questionForms.size > 0 ? scoring.formsIn(passage) : undefined;
-      const inForms = (f: string) =>
-        written !== undefined && spellings(f).some((w) => written.has(w));
       let formsHeld = 0;
-      for (const list of questionForms.values()) if (list.some(inForms)) formsHeld++;
+      if (formSpellings.length > 0) {
+        const written = scoring.formsIn(passage);
+        for (const list of formSpellings) if (list.some((w) => written.has(w))) formsHeld++;
+      }
       const inOrder = scoring.inOrder(passage, matched, stems, stemOf);
       const coordination =
         (1 + coordinationWeight * (heldWeight / meanWeight)) *
