@@ -12,7 +12,7 @@ import { loadLibrary } from '../server/library.ts';
 import { startCli } from '../server/test_server.ts';
 import type { BuildFigures } from './index_build.ts';
 import type { BenchRow } from './run.ts';
-import type { ClientResult, ClientTask } from './server_clients.ts';
+import type { BenchMessage, ClientMessage, ClientResult } from './server_clients.ts';
 import { affixed, generator, pick, vocabulary } from './server_words.ts';
 
 const paragraphsPerFile = 100;
@@ -65,22 +65,32 @@ async function serverMemory(pid: number | undefined): Promise<{ now: number; pea
 /** Processes the clients run in, so that they keep up with a server on many cores. */
 const clientProcesses = 8;
 
-/** 32 clients, each asking its questions one after another in its own session. */
+/**
+ * 32 clients, each asking its questions one after another in its own session: all of them warm
+ * up first, then all are measured from the same moment.
+ */
 async function load(url: string, words: readonly string[]) {
   const children = Array.from({ length: clientProcesses }, () =>
     fork(fileURLToPath(new URL('./server_clients.ts', import.meta.url)), [], {
       execArgv: ['--import', 'tsx'],
     }),
   );
+  let warm = 0;
   const results = await Promise.all(
     children.map(
       (child, c) =>
         new Promise<ClientResult>((resolve, reject) => {
-          child.once('message', (result: ClientResult) => resolve(result));
+          child.on('message', (message: ClientMessage) => {
+            if (message.kind === 'done') resolve(message);
+            else if (++warm === children.length) {
+              for (const each of children) each.send({ kind: 'go' } satisfies BenchMessage);
+            }
+          });
           child.once('exit', (code) => {
             if (code !== 0) reject(new Error(`bench clients ended with ${String(code)}`));
           });
-          const task: ClientTask = {
+          const task: BenchMessage = {
+            kind: 'task',
             url,
             clients: Array.from({ length: clients }, (_, n) => n).filter(
               (n) => n % clientProcesses === c,

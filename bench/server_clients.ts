@@ -1,6 +1,6 @@
 // Clients of the server bench, in a process of their own so that asking never waits for the
 // measuring: each asks its questions one after another in its own session, on a fresh connection
-// every time, as the app does.
+// every time, as the app does. They warm up first and are measured once every process is warm.
 import { request } from 'node:http';
 import { paths, replyKeys, requestKeys } from '../protocol/keys.ts';
 import { affixed, generator, pick } from './server_words.ts';
@@ -15,6 +15,10 @@ export interface ClientTask {
   readonly warmUp: number;
   readonly words: readonly string[];
 }
+
+/** Between the bench and a client process: warm, then measured from a common start. */
+export type ClientMessage = { readonly kind: 'warm' } | ({ readonly kind: 'done' } & ClientResult);
+export type BenchMessage = ({ readonly kind: 'task' } & ClientTask) | { readonly kind: 'go' };
 
 /** What it measured: each question's time, when measuring began and ended, the processor time. */
 export interface ClientResult {
@@ -52,18 +56,12 @@ function post(url: string, path: string, body: unknown): Promise<unknown> {
   });
 }
 
-async function run(task: ClientTask): Promise<ClientResult> {
-  const latencies: number[] = [];
-  let began = Infinity;
-  let cpu = process.cpuUsage();
-  const client = async (n: number): Promise<void> => {
-    const ask = generator(1000 + n);
-    let session: unknown;
-    for (let q = 0; q < task.warmUp + task.questions; q++) {
-      if (q === task.warmUp && began === Infinity) {
-        began = clock();
-        cpu = process.cpuUsage();
-      }
+/** One client: its questions, in its own session, kept from warming up to measuring. */
+function client(task: ClientTask, n: number) {
+  const ask = generator(1000 + n);
+  let session: unknown;
+  return async (questions: number, latencies?: number[]): Promise<void> => {
+    for (let q = 0; q < questions; q++) {
       const length = 2 + Math.floor(ask() * 5);
       const text = Array.from({ length }, () => affixed(ask, pick(ask, task.words))).join(' ');
       const body = {
@@ -75,20 +73,42 @@ async function run(task: ClientTask): Promise<ClientResult> {
       };
       const sent = performance.now();
       const reply = await post(task.url, paths.question, body);
-      if (q >= task.warmUp) latencies.push(performance.now() - sent);
+      latencies?.push(performance.now() - sent);
       if (typeof reply === 'object' && reply !== null && replyKeys.sessionKey in reply) {
         session = (reply as Record<string, unknown>)[replyKeys.sessionKey];
       }
     }
   };
-  await Promise.all(task.clients.map(client));
+}
+
+function send(message: ClientMessage): Promise<void> {
+  return new Promise((done) => process.send?.(message, () => done()));
+}
+
+async function run(task: ClientTask, go: Promise<void>): Promise<ClientResult> {
+  const clients = task.clients.map((n) => client(task, n));
+  await Promise.all(clients.map((c) => c(task.warmUp)));
+  await send({ kind: 'warm' });
+  await go;
+  const latencies: number[] = [];
+  const began = clock();
+  const cpu = process.cpuUsage();
+  await Promise.all(clients.map((c) => c(task.questions, latencies)));
   const used = process.cpuUsage(cpu);
   return { latencies, began, ended: clock(), cpuMillis: (used.user + used.system) / 1000 };
 }
 
-process.once('message', (task: ClientTask) => {
-  void run(task).then(
-    (result) => process.send?.(result, () => process.exit(0)),
+let started: (() => void) | undefined;
+const go = new Promise<void>((resolve) => {
+  started = resolve;
+});
+process.on('message', (message: BenchMessage) => {
+  if (message.kind === 'go') {
+    started?.();
+    return;
+  }
+  void run(message, go).then(
+    (result) => send({ kind: 'done', ...result }).then(() => process.exit(0)),
     (error: unknown) => {
       process.stderr.write(`bench client failed: ${String(error)}\n`);
       process.exit(1);
