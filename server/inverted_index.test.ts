@@ -71,6 +71,32 @@ describe('InvertedIndex', () => {
     );
   });
 
+  it('answers each of several searches on one index as the engine it replaces', () => {
+    // What one search leaves behind for the next (sums, marks, remembered prefixes) must not
+    // show in it.
+    const query = fc.record({
+      terms: terms(4),
+      pairs: fc.array(fc.tuple(term, term), { maxLength: 2 }),
+      limit: fc.integer({ min: 1, max: 8 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(doc, { minLength: 1, maxLength: 30 }),
+        fc.array(query, { minLength: 2, maxLength: 5 }),
+        (docs, queries) => {
+          const index = InvertedIndex.build(shape, docs);
+          for (const { terms: queried, pairs, limit } of [...queries, ...queries]) {
+            const searched = { ...words, terms: queried };
+            const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
+            const expected = reference(docs, queried, pairs).slice(0, limit);
+            expect(plain(index.search(searches, limit))).toEqual(expected);
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   it('scores long documents as the engine it replaces, pairs included', () => {
     const many = (n: number, seed: number) =>
       Array.from({ length: n }, (_, i) => ['ab', 'abc', 'b', 'bca', 'c'][(i * seed) % 5] ?? '');

@@ -3,6 +3,7 @@
 // of one field as a field of their own. Built in one pass over plain arrays, it scores exactly
 // as the general-purpose engine the server used before did, so that no ranking moved: the same
 // sums in the same order, and among equal scores the same order of documents.
+import { remembered } from './memo.ts';
 
 const k = 1.2;
 const b = 0.7;
@@ -236,10 +237,38 @@ class Counter {
   }
 }
 
-/** BM25+ of one match, written as it always was so that it rounds the same. */
-function bm25(count: number, matching: number, total: number, length: number, mean: number) {
-  const idf = Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
-  return idf * (d + (count * (k + 1)) / (count + k * (1 - b + (b * length) / mean)));
+// BM25+ of one match is written as it always was, so that it rounds the same; only the parts
+// that depend on the term alone (its rarity) or on the document alone (its length) are worked
+// out once instead of for every match.
+function idf(matching: number, total: number): number {
+  return Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+}
+
+/** A field's postings with each document's length term of BM25+. */
+class ScoredField {
+  private readonly norms: Float64Array;
+
+  constructor(private readonly postings: Postings) {
+    const mean = postings.averageLength;
+    this.norms = Float64Array.from(postings.lengths, (length) => k * (1 - b + (b * length) / mean));
+  }
+
+  /** Adds what each document holding term (or pair) `t` scores. */
+  add(t: number, weight: number, total: number, found: Sums): void {
+    const { start, docs, counts } = this.postings;
+    const from = start[t] ?? 0;
+    const to = start[t + 1] ?? 0;
+    if (from === to) return;
+    const rarity = idf(to - from, total);
+    for (let i = from; i < to; i++) {
+      const doc = docs[i] ?? 0;
+      const count = counts[i] ?? 0;
+      found.add(
+        doc,
+        weight * (rarity * (d + (count * (k + 1)) / (count + (this.norms[doc] ?? 0)))),
+      );
+    }
+  }
 }
 
 /**
@@ -292,26 +321,43 @@ class Sums {
 }
 
 /** The sums of one search at a time, kept for the next: sized once for every document. */
-class SearchWork {
+class SearchWork<F extends string> {
   readonly byTerm: Sums;
   readonly bySearch: Sums;
   readonly all: Sums;
   /** How many distinct terms and pairs each document matched. */
   readonly distinct: Sums;
+  /** One more than a document's place among the best, while their terms are gathered; else 0. */
+  readonly place: Int32Array;
+  /** The documents each term matched, term after term. */
+  readonly touched = new IntList(1024);
+  readonly fields: Readonly<Record<F, ScoredField>>;
+  readonly pairs: ScoredField;
 
-  constructor(documents: number) {
+  constructor(documents: number, postings: Readonly<Record<F, Postings>>, pairs: Postings) {
     this.byTerm = new Sums(documents);
     this.bySearch = new Sums(documents);
     this.all = new Sums(documents);
     this.distinct = new Sums(documents);
+    this.place = new Int32Array(documents);
+    this.fields = Object.fromEntries(
+      Object.entries<Postings>(postings).map(([f, p]) => [f, new ScoredField(p)]),
+    ) as Record<F, ScoredField>;
+    this.pairs = new ScoredField(pairs);
   }
 }
 
-/** What one term or pair of a query matched: its documents as first met. */
+/** What one term of a query matched: its documents as first met. */
 interface Unit {
-  readonly term: string | undefined;
+  readonly term: string;
   readonly from: number;
   readonly to: number;
+}
+
+/** A longer term that a searched term begins, and the weight of its scores. */
+interface Derived {
+  readonly id: number;
+  readonly weight: number;
 }
 
 type RadixNode = Map<string, RadixNode>;
@@ -403,7 +449,8 @@ export class InvertedIndex<F extends string> {
    * order they first appear.
    */
   readonly holders: ReadonlyMap<string, number>;
-  private work: SearchWork | undefined;
+  private work: SearchWork<F> | undefined;
+  private readonly derived = new Map<string, readonly Derived[]>();
   /** Every term, by id. */
   readonly terms: readonly string[];
 
@@ -531,145 +578,158 @@ export class InvertedIndex<F extends string> {
    * matched once.
    */
   search(searches: readonly (TermSearch<F> | PairSearch)[], limit: number): Hit[] {
-    const work = (this.work ??= new SearchWork(this.documentCount));
-    const { byTerm, bySearch, all, distinct } = work;
+    const work = (this.work ??= new SearchWork(
+      this.documentCount,
+      this.postings,
+      this.pairPostings,
+    ));
+    const { byTerm, bySearch, all, distinct, touched } = work;
     all.begin();
     distinct.begin();
-    const touched = new IntList(1024);
+    touched.length = 0;
     const units: Unit[] = [];
     // A term in two searches may match other documents in each; once in one, it matches the same.
-    const termSearches = searches.filter((x): x is TermSearch<F> => !('pairs' in x));
-    const inSeveral = new Set(
-      termSearches
-        .flatMap((x) => [...new Set(x.terms)])
-        .filter((t, i, list) => list.indexOf(t) !== i),
-    );
+    const inOne = new Set<string>();
+    const inSeveral = new Set<string>();
+    for (const search of searches) {
+      if ('pairs' in search) continue;
+      for (const term of new Set(search.terms)) (inOne.has(term) ? inSeveral : inOne).add(term);
+    }
     const countedFor = new Map<string, Set<number>>();
     const seenPairs = new Set<number>();
-    for (const search of searches) {
-      bySearch.begin();
-      const seenHere = new Set<string>();
-      const take = (term: string | undefined, pair: number | undefined) => {
-        // Whether the documents matched now count this term or pair for the first time.
-        let counts: (doc: number) => boolean;
-        if (term === undefined) {
-          counts = () => pair !== undefined && !seenPairs.has(pair);
-        } else if (seenHere.has(term)) {
-          counts = () => false;
-        } else if (inSeveral.has(term)) {
-          const counted = countedFor.get(term) ?? new Set<number>();
-          countedFor.set(term, counted);
-          counts = (doc) => !counted.has(doc) && counted.add(doc).size > 0;
-        } else {
-          counts = () => true;
-        }
-        const from = touched.length;
-        for (let i = 0; i < byTerm.size; i++) {
-          const doc = byTerm.order[i] ?? 0;
-          if (counts(doc)) distinct.add(doc, 1);
-          if (term !== undefined) touched.push(doc);
-        }
-        if (term !== undefined) {
-          units.push({ term, from, to: touched.length });
-          seenHere.add(term);
-        } else if (pair !== undefined) {
-          seenPairs.add(pair);
-        }
-        bySearch.addAll(byTerm);
-      };
+    for (const [at, search] of searches.entries()) {
+      // The first search's sums are the query's as they stand: they go there directly.
+      const sums = at === 0 ? all : bySearch;
+      if (at > 0) sums.begin();
       if ('pairs' in search) {
         for (const [first, second] of search.pairs) {
           byTerm.begin();
-          take(undefined, this.pairMatches(first, second, search.boost, byTerm));
+          const pair = this.pairMatches(first, second, search.boost, work.pairs, byTerm);
+          const counts = pair !== undefined && !seenPairs.has(pair);
+          for (let i = 0; i < byTerm.size; i++) {
+            const doc = byTerm.order[i] ?? 0;
+            if (counts) distinct.add(doc, 1);
+            sums.add(doc, byTerm.score[doc] ?? 0);
+          }
+          if (pair !== undefined) seenPairs.add(pair);
         }
       } else {
+        const fields = (Object.entries(search.boost) as [F, number][]).map(([f, boost]) => ({
+          field: work.fields[f],
+          boost,
+        }));
+        const seenHere = new Set<string>();
         for (const term of search.terms) {
           byTerm.begin();
-          this.termMatches(term, search, byTerm);
-          take(term, undefined);
+          this.termMatches(term, search, fields, byTerm);
+          // The documents matched now count the term, unless this search had it already or
+          // another search counted it for them.
+          const counts = !seenHere.has(term);
+          let counted: Set<number> | undefined;
+          if (counts && inSeveral.has(term)) {
+            counted = countedFor.get(term) ?? new Set<number>();
+            countedFor.set(term, counted);
+          }
+          const from = touched.length;
+          for (let i = 0; i < byTerm.size; i++) {
+            const doc = byTerm.order[i] ?? 0;
+            if (counted === undefined) {
+              if (counts) distinct.add(doc, 1);
+            } else if (!counted.has(doc)) {
+              counted.add(doc);
+              distinct.add(doc, 1);
+            }
+            touched.push(doc);
+            sums.add(doc, byTerm.score[doc] ?? 0);
+          }
+          units.push({ term, from, to: touched.length });
+          seenHere.add(term);
         }
       }
-      all.addAll(bySearch);
+      if (sums !== all) all.addAll(sums);
     }
-    // The best `limit`, in the order a stable sort gives: by score, then as first matched. Of
-    // many, only the best are kept as they come.
-    const scored = (i: number) => {
+    // The best `limit`, in the order a stable sort gives: by score, then as first matched.
+    const size = Math.max(0, limit);
+    const ids = new Int32Array(size);
+    const scores = new Float64Array(size);
+    let kept = 0;
+    for (let i = 0; i < all.size && size > 0; i++) {
       const id = all.order[i] ?? 0;
-      return { id, score: (all.score[id] ?? 0) * ((distinct.score[id] ?? 0) || 1) };
-    };
-    let best: { id: number; score: number }[] = [];
-    if (all.size <= 4 * limit) {
-      best = Array.from({ length: all.size }, (_, i) => scored(i))
-        .sort((x, y) => y.score - x.score)
-        .slice(0, limit);
-    } else {
-      for (let i = 0; i < all.size; i++) {
-        const hit = scored(i);
-        if (best.length === limit && !(hit.score > (best[limit - 1]?.score ?? 0))) continue;
-        let at = best.length;
-        while (at > 0 && (best[at - 1]?.score ?? 0) < hit.score) at--;
-        best.splice(at, 0, hit);
-        if (best.length > limit) best.pop();
+      const score = (all.score[id] ?? 0) * ((distinct.score[id] ?? 0) || 1);
+      if (kept === size && !(score > (scores[size - 1] ?? 0))) continue;
+      // Into its place after every score as high, the lowest falling off when all are kept.
+      let at = kept < size ? kept++ : size - 1;
+      for (; at > 0 && (scores[at - 1] ?? 0) < score; at--) {
+        scores[at] = scores[at - 1] ?? 0;
+        ids[at] = ids[at - 1] ?? 0;
       }
+      scores[at] = score;
+      ids[at] = id;
     }
     // The terms each of them matched, in the order the query met them.
-    const termsOf = new Map<number, string[]>(best.map((b) => [b.id, []]));
+    const { place } = work;
+    const termsOf: string[][] = [];
+    for (let j = 0; j < kept; j++) {
+      place[ids[j] ?? 0] = j + 1;
+      termsOf.push([]);
+    }
+    const list = touched.values();
     for (const { term, from, to } of units) {
-      const list = touched.values();
       for (let i = from; i < to; i++) {
-        const terms = termsOf.get(list[i] ?? 0);
-        if (terms !== undefined && term !== undefined && !terms.includes(term)) terms.push(term);
+        const j = place[list[i] ?? 0] ?? 0;
+        const terms = j === 0 ? undefined : termsOf[j - 1];
+        if (terms !== undefined && !terms.includes(term)) terms.push(term);
       }
     }
-    return best.map(({ id, score }) => {
-      const terms = termsOf.get(id) ?? [];
-      return { id, score, terms, pairs: (distinct.score[id] ?? 0) - terms.length };
+    return termsOf.map((terms, j) => {
+      const id = ids[j] ?? 0;
+      place[id] = 0;
+      return { id, score: scores[j] ?? 0, terms, pairs: (distinct.score[id] ?? 0) - terms.length };
     });
   }
 
-  private termMatches(term: string, search: TermSearch<F>, found: Sums): void {
-    const boosts = Object.entries(search.boost) as [F, number][];
-    const add = (derived: string, weight: number) => {
-      const t = this.ids.get(derived);
-      if (t === undefined) return;
-      for (const [field, boost] of boosts) {
-        this.score(this.postings[field], t, weight * boost, found);
-      }
-    };
-    add(term, 1);
-    if (search.prefix?.(term) === true) {
-      for (const derived of this.startingWith(term)) {
-        if (derived === term) continue;
-        const distance = derived.length - term.length;
-        add(derived, (prefixWeight * derived.length) / (derived.length + 0.3 * distance));
-      }
+  private termMatches(
+    term: string,
+    search: TermSearch<F>,
+    fields: readonly { field: ScoredField; boost: number }[],
+    found: Sums,
+  ): void {
+    const n = this.documentCount;
+    const t = this.ids.get(term);
+    if (t !== undefined) for (const { field, boost } of fields) field.add(t, boost, n, found);
+    if (search.prefix?.(term) !== true) return;
+    for (const { id, weight } of this.derivedFrom(term)) {
+      for (const { field, boost } of fields) field.add(id, weight * boost, n, found);
     }
+  }
+
+  /** The longer terms that `term` begins, with their weights, in the order their scores add up. */
+  private derivedFrom(term: string): readonly Derived[] {
+    // Questions repeat their words, and most find no longer term at all.
+    return remembered(this.derived, term, 10_000, () =>
+      this.startingWith(term)
+        .filter((derived) => derived !== term)
+        .map((derived) => ({
+          id: this.ids.get(derived) ?? 0,
+          weight:
+            (prefixWeight * derived.length) /
+            (derived.length + 0.3 * (derived.length - term.length)),
+        })),
+    );
   }
 
   /** The pair's id, when the index holds it, with what its documents score. */
-  private pairMatches(first: string, second: string, boost: number, found: Sums) {
+  private pairMatches(
+    first: string,
+    second: string,
+    boost: number,
+    pairs: ScoredField,
+    found: Sums,
+  ) {
     const [a, b] = [this.ids.get(first), this.ids.get(second)];
     const pair = a === undefined || b === undefined ? undefined : this.pairIds.get(a, b);
-    if (pair !== undefined) this.score(this.pairPostings, pair, boost, found);
+    if (pair !== undefined) pairs.add(pair, boost, this.documentCount, found);
     return pair;
-  }
-
-  /** Adds what each document holding term (or pair) `t` scores. */
-  private score(postings: Postings, t: number, weight: number, found: Sums): void {
-    const from = postings.start[t] ?? 0;
-    const to = postings.start[t + 1] ?? 0;
-    const n = this.documentCount;
-    for (let i = from; i < to; i++) {
-      const doc = postings.docs[i] ?? 0;
-      const raw = bm25(
-        postings.counts[i] ?? 0,
-        to - from,
-        n,
-        postings.lengths[doc] ?? 0,
-        postings.averageLength,
-      );
-      found.add(doc, weight * raw);
-    }
   }
 
   /** The terms that begin with a prefix, in the order their scores add up. */
