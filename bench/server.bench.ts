@@ -116,6 +116,7 @@ async function measure(
   words: readonly string[],
   root: string,
   args: readonly string[] = [],
+  p99Budget?: string,
 ) {
   const data = await mkdtemp(join(root, 'data-'));
   const started = performance.now();
@@ -146,6 +147,7 @@ async function measure(
       {
         name: `${name}: question p99, ${String(clients)} clients`,
         value: ms(percentile(latencies, 99)),
+        ...(p99Budget === undefined ? {} : { budget: p99Budget }),
       },
       { name: `${name}: questions answered per second`, value: `${perSecond.toFixed(0)} /s` },
       {
@@ -227,7 +229,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     rows.push(
       ...(await measure('default library', defaultLibrary, guide, root, ['--workers', '1'])),
     );
-    rows.push(...(await measure('default library', defaultLibrary, guide, root)));
+    rows.push(...(await measure('default library', defaultLibrary, guide, root, [], '≤ 10 ms')));
     for (const paragraphs of [10_000, 100_000]) {
       const random = generator(20240607);
       const words = vocabulary(random, 6000);
@@ -235,7 +237,8 @@ export default async function serverBench(): Promise<BenchRow[]> {
       await mkdir(dir, { recursive: true });
       await generateLibrary(dir, paragraphs, random, words);
       rows.push(...(await buildAlone(paragraphs.toLocaleString('en'), dir, root)));
-      rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root)));
+      const budget = paragraphs === 10_000 ? '≤ 20 ms' : undefined;
+      rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root, [], budget)));
     }
     return rows;
   } finally {
