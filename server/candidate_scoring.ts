@@ -2,14 +2,17 @@ import { wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import { remembered } from './memo.ts';
-import type { PassageWords } from './passage_words.ts';
+import { placeOf, type PassageWords } from './passage_words.ts';
 import type { Candidate, Passage } from './search_index.ts';
 
 interface SourceCounts {
-  /** How many of the source's paragraphs hold each stem. */
-  readonly frequency: ReadonlyMap<string, number>;
+  /** The stems its paragraphs hold, as ascending term ids, and how many of them hold each. */
+  readonly terms: Int32Array;
+  readonly holders: Int32Array;
   readonly paragraphs: number;
   readonly meanLength: number;
+  /** What the rarity of a stem one paragraph holds is divided by, to make it 1. */
+  readonly scale: number;
 }
 
 // BM25's usual saturation and length normalisation, for the scores within one source.
@@ -30,15 +33,24 @@ const hollow = /^[\u0621-\u064A]ا[\u0621-\u064A]$/u;
 /** Words whose forms or roots are kept at once. */
 const maxWords = 200_000;
 
-/** Items in their order, grouped by their source. */
-function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<Source, T[]> {
-  const groups = new Map<Source, T[]>();
-  for (const item of items) {
-    const list = groups.get(sourceOf(item));
-    if (list === undefined) groups.set(sourceOf(item), [item]);
-    else list.push(item);
+/** What the candidates of one question are weighed by, each stem's by its index. */
+interface Question {
+  readonly stems: readonly string[];
+  readonly weights: readonly number[];
+  readonly terms: readonly number[];
+  readonly stemOf: ReadonlyMap<string, string>;
+}
+
+/** The written forms of one passage's words. */
+class PassageForms {
+  constructor(
+    private readonly words: PassageWords,
+    private readonly passage: number,
+  ) {}
+
+  has(form: string): boolean {
+    return this.words.holdsForm(this.passage, form);
   }
-  return groups;
 }
 
 /**
@@ -47,10 +59,26 @@ function bySource<T>(items: readonly T[], sourceOf: (item: T) => Source): Map<So
  * a question first meets a passage or source, so building the index costs nothing more.
  */
 export class CandidateScoring {
-  private readonly sources = new Map<Source, SourceCounts>();
-  private passagesBySource: Map<Source, Passage[]> | undefined;
-  private readonly rootMemo = new Map<string, string>();
+  /** Each passage's source by number, and each source's passages, once a question needs them. */
+  private sourceOf: Int32Array | undefined;
+  private sourceStart = new Int32Array(0);
+  private sourcePassages = new Int32Array(0);
+  private readonly sources: (SourceCounts | undefined)[] = [];
+  /** For each source, the question it was last seen in and its last candidate there. */
+  private seenIn = new Int32Array(0);
+  private lastOf = new Int32Array(0);
+  private seen = 0;
+  /** The root ids a stem's passages may hold: its own root's, and a hollow verb's other two. */
+  private readonly rootMemo = new Map<string, readonly number[]>();
   private readonly formMemo = new Map<string, string>();
+  // For the question last met: its stems, each stem's index as first named among them, and
+  // room for what is counted for one candidate.
+  private stemsFor: readonly string[] | undefined;
+  private firstOf = new Int32Array(0);
+  private inText = new Int32Array(0);
+  private held = new Int32Array(0);
+  private inside = new Int32Array(0);
+  private near = new Uint8Array(0);
 
   constructor(
     private readonly passages: readonly Passage[],
@@ -64,7 +92,7 @@ export class CandidateScoring {
 
   /** The forms of the passage's words («بالمدارس» as «مدارس»). */
   formsIn(passage: Passage): { has(form: string): boolean } {
-    return { has: (form) => this.words.holdsForm(passage.id, form) };
+    return new PassageForms(this.words, passage.id);
   }
 
   /** The passage words that stand for each question stem, also behind a particle. */
@@ -88,50 +116,105 @@ export class CandidateScoring {
    * («صيغة», «قول»).
    */
   holdsRoot(passage: Passage, stem: string): boolean {
-    const root = this.root(stem);
-    if (root.length < 3) return false;
-    if (this.words.holdsRoot(passage.id, root)) return true;
-    return (
-      hollow.test(root) &&
-      ['و', 'ي'].some((middle) =>
-        this.words.holdsRoot(passage.id, `${root.slice(0, 1)}${middle}${root.slice(2)}`),
-      )
-    );
+    const ids =
+      this.rootMemo.get(stem) ??
+      remembered(this.rootMemo, stem, maxWords, () => this.rootIdsOf(stem));
+    for (const id of ids) if (this.words.holdsRootId(passage.id, id)) return true;
+    return false;
   }
 
-  private root(stem: string): string {
-    return remembered(this.rootMemo, stem, maxWords, () => rootOf(stem));
+  private rootIdsOf(stem: string): number[] {
+    const root = rootOf(stem);
+    if (root.length < 3) return [];
+    const roots = hollow.test(root)
+      ? [root, ...['و', 'ي'].map((middle) => `${root.slice(0, 1)}${middle}${root.slice(2)}`)]
+      : [root];
+    return roots.map((r) => this.words.rootId(r)).filter((id) => id >= 0);
   }
 
-  private passagesOf(source: Source): readonly Passage[] {
-    this.passagesBySource ??= bySource(this.passages, (p) => p.source);
-    return this.passagesBySource.get(source) ?? [];
-  }
-
-  private sourceCounts(source: Source): SourceCounts {
-    const known = this.sources.get(source);
-    if (known !== undefined) return known;
-    const passages = this.passagesOf(source);
-    const frequency = new Map<string, number>();
-    let length = 0;
-    for (const passage of passages) {
-      for (const s of passage.stems) frequency.set(s, (frequency.get(s) ?? 0) + 1);
-      length += passage.stems.size;
+  /** Numbers the sources, and lists each one's passages in index order. */
+  private sourceNumbers(): Int32Array {
+    if (this.sourceOf !== undefined) return this.sourceOf;
+    const numbers = new Map<Source, number>();
+    const sourceOf = new Int32Array(this.passages.length);
+    for (const passage of this.passages) {
+      let n = numbers.get(passage.source);
+      if (n === undefined) numbers.set(passage.source, (n = numbers.size));
+      sourceOf[passage.id] = n;
     }
+    const start = new Int32Array(numbers.size + 1);
+    for (const n of sourceOf) start[n + 1] = (start[n + 1] ?? 0) + 1;
+    for (let n = 0; n < numbers.size; n++) start[n + 1] = (start[n + 1] ?? 0) + (start[n] ?? 0);
+    const next = start.slice(0, numbers.size);
+    const members = new Int32Array(this.passages.length);
+    for (let p = 0; p < sourceOf.length; p++) {
+      const n = sourceOf[p] ?? 0;
+      members[next[n] ?? 0] = p;
+      next[n] = (next[n] ?? 0) + 1;
+    }
+    this.sourceStart = start;
+    this.sourcePassages = members;
+    this.seenIn = new Int32Array(numbers.size);
+    this.lastOf = new Int32Array(numbers.size);
+    this.sourceOf = sourceOf;
+    return sourceOf;
+  }
+
+  private sourceCounts(source: number): SourceCounts {
+    const known = this.sources[source];
+    if (known !== undefined) return known;
+    const from = this.sourceStart[source] ?? 0;
+    const to = this.sourceStart[source + 1] ?? 0;
+    let length = 0;
+    for (let i = from; i < to; i++) length += this.words.stemCount(this.sourcePassages[i] ?? 0);
+    const all = new Int32Array(length);
+    let at = 0;
+    for (let i = from; i < to; i++) {
+      const stems = this.words.stemsOf(this.sourcePassages[i] ?? 0);
+      all.set(stems, at);
+      at += stems.length;
+    }
+    all.sort();
+    const terms = new Int32Array(length);
+    const holders = new Int32Array(length);
+    let kinds = 0;
+    for (let i = 0; i < length; i++) {
+      if (i === 0 || all[i] !== all[i - 1]) terms[kinds++] = all[i] ?? 0;
+      holders[kinds - 1] = (holders[kinds - 1] ?? 0) + 1;
+    }
+    const n = to - from;
     const counts = {
-      frequency,
-      paragraphs: passages.length,
-      meanLength: length / Math.max(1, passages.length),
+      terms: terms.slice(0, kinds),
+      holders: holders.slice(0, kinds),
+      paragraphs: n,
+      meanLength: length / Math.max(1, n),
+      scale: Math.log(1 + (n - 0.5) / 1.5),
     };
-    this.sources.set(source, counts);
+    this.sources[source] = counts;
     return counts;
   }
 
   /** 1 for a stem that one paragraph of the source holds, toward 0 as more of them hold it. */
-  private rarity(counts: SourceCounts, stem: string): number {
+  private rarity(counts: SourceCounts, term: number): number {
     const n = counts.paragraphs;
-    const df = Math.max(1, counts.frequency.get(stem) ?? 1);
-    return Math.log(1 + (n - df + 0.5) / (df + 0.5)) / Math.log(1 + (n - 0.5) / 1.5);
+    const place = term < 0 ? -1 : placeOf(counts.terms, 0, counts.terms.length, term);
+    const df = place < 0 ? 1 : Math.max(1, counts.holders[place] ?? 1);
+    return Math.log(1 + (n - df + 0.5) / (df + 0.5)) / counts.scale;
+  }
+
+  /** Readies the room for a question's stems, and each one's index as first named among them. */
+  private prepare(stems: readonly string[]): void {
+    if (stems === this.stemsFor) return;
+    this.stemsFor = stems;
+    const n = stems.length;
+    if (this.firstOf.length < n) {
+      this.firstOf = new Int32Array(n);
+      this.inText = new Int32Array(n);
+      this.held = new Int32Array(n);
+      this.inside = new Int32Array(n);
+      this.near = new Uint8Array(n * n);
+    }
+    stems.forEach((s, i) => (this.firstOf[i] = stems.indexOf(s)));
   }
 
   /**
@@ -149,31 +232,67 @@ export class CandidateScoring {
     stemOf: ReadonlyMap<string, string>,
     weight: (stem: string) => number,
   ): Candidate[] {
-    const held = (s: string) => forms(s)[0] ?? s;
-    const rescored = new Map<Candidate, number>();
-    for (const [source, list] of bySource(found, (c) => c.passage.source)) {
-      if (list.length < 2) continue;
-      const counts = this.sourceCounts(source);
-      const telling = list.map((c) => this.telling(c, counts, stems, held, weight));
-      const close = list.map((c) => this.closeWeight(c, stemOf, weight));
+    this.prepare(stems);
+    const sourceOf = this.sourceNumbers();
+    // The candidates of each source in their order: the first of each, and the next of the same
+    // source (-1 for none).
+    const { lastOf, seenIn } = this;
+    if (this.seen === 0x7fffffff) {
+      this.seenIn.fill(0);
+      this.seen = 0;
+    }
+    const seen = ++this.seen;
+    const next = new Int32Array(found.length).fill(-1);
+    const firsts: number[] = [];
+    for (let i = 0; i < found.length; i++) {
+      const n = sourceOf[found[i]?.passage.id ?? 0] ?? 0;
+      if (seenIn[n] === seen) next[lastOf[n] ?? 0] = i;
+      else firsts.push(i);
+      seenIn[n] = seen;
+      lastOf[n] = i;
+    }
+    const question = {
+      stems,
+      weights: stems.map(weight),
+      // The form a stem is held in, as a term id: what its rarity and count are read for.
+      terms: stems.map((s) => this.words.idOf(forms(s)[0] ?? s)),
+      stemOf,
+    };
+    const scores = found.map((c) => c.score);
+    const rarities = new Float64Array(stems.length);
+    for (const first of firsts) {
+      if (next[first] === -1) continue;
+      const list: Candidate[] = [];
+      const at: number[] = [];
+      for (let i = first; i >= 0; i = next[i] ?? -1) {
+        const c = found[i];
+        if (c !== undefined) list.push(c);
+        at.push(i);
+      }
+      const counts = this.sourceCounts(sourceOf[found[first]?.passage.id ?? 0] ?? 0);
+      rarities.fill(-1);
+      const telling = list.map((c) => this.telling(c, counts, question, rarities));
+      const close = list.map((c) => this.closeWeight(c, question));
       const bestScore = list[0]?.score ?? 1;
-      const bestTelling = Math.max(...telling, Number.MIN_VALUE);
-      const bestClose = Math.max(...close, Number.MIN_VALUE);
-      const order = list
-        .map((c, i) => ({
-          c,
-          key:
-            c.score / bestScore +
-            (telling[i] ?? 0) / bestTelling +
-            (closeness * (close[i] ?? 0)) / bestClose,
-        }))
-        .sort((x, y) => y.key - x.key);
-      order.forEach(({ c }, i) => rescored.set(c, list[i]?.score ?? c.score));
+      let bestTelling = Number.MIN_VALUE;
+      for (const t of telling) bestTelling = Math.max(bestTelling, t);
+      let bestClose = Number.MIN_VALUE;
+      for (const c of close) bestClose = Math.max(bestClose, c);
+      const keys = list.map(
+        (c, k) =>
+          c.score / bestScore +
+          (telling[k] ?? 0) / bestTelling +
+          (closeness * (close[k] ?? 0)) / bestClose,
+      );
+      const order = list.map((_, k) => k).sort((x, y) => (keys[y] ?? 0) - (keys[x] ?? 0));
+      for (let place = 0; place < order.length; place++) {
+        scores[at[order[place] ?? 0] ?? 0] = list[place]?.score ?? 0;
+      }
     }
     return found
-      .map((c) => {
-        const score = rescored.get(c);
-        return score === undefined ? c : { ...c, score };
+      .map((c, i) => {
+        const score = scores[i] ?? c.score;
+        return score === c.score ? c : { ...c, score };
       })
       .sort((x, y) => y.score - x.score || x.passage.id - y.passage.id);
   }
@@ -188,48 +307,61 @@ export class CandidateScoring {
     stems: readonly string[],
     stemOf: ReadonlyMap<string, string>,
   ): number {
-    const held = stems.filter((s) => matched.get(s) === 1);
-    if (held.length < 2) return 0;
-    const places = new Map<string, number[]>();
-    this.words.forEachNamed(passage.id, stemOf, (stem, at) => {
-      const list = places.get(stem);
-      if (list === undefined) places.set(stem, [at]);
-      else list.push(at);
-    });
-    let pairs = 0;
-    held.forEach((first, i) => {
-      const from = places.get(first) ?? [];
-      for (const second of held.slice(i + 1)) {
-        const to = places.get(second) ?? [];
-        if (from.some((x) => to.some((y) => y > x && y - x <= orderSpan))) pairs++;
+    this.prepare(stems);
+    const { inText, firstOf, near } = this;
+    let heldCount = 0;
+    for (let i = 0; i < stems.length; i++) {
+      if (matched.get(stems[i] ?? '') === 1) inText[heldCount++] = firstOf[i] ?? 0;
+    }
+    if (heldCount < 2) return 0;
+    // Which stem stands a few words before which: near[a * n + b].
+    const n = stems.length;
+    near.fill(0, 0, n * n);
+    const named = this.words.named(passage.id, stemOf, stems);
+    const { namedStem, namedAt } = this.words;
+    for (let y = 1; y < named; y++) {
+      const at = namedAt[y] ?? 0;
+      for (let x = y - 1; x >= 0 && at - (namedAt[x] ?? 0) <= orderSpan; x--) {
+        near[(namedStem[x] ?? 0) * n + (namedStem[y] ?? 0)] = 1;
       }
-    });
+    }
+    let pairs = 0;
+    for (let i = 0; i < heldCount; i++) {
+      for (let j = i + 1; j < heldCount; j++)
+        pairs += near[(inText[i] ?? 0) * n + (inText[j] ?? 0)] ?? 0;
+    }
     return pairs;
   }
 
   /** The most weight of distinct question stems held in the passage's text within one stretch. */
-  private closeWeight(
-    candidate: Candidate,
-    stemOf: ReadonlyMap<string, string>,
-    weight: (stem: string) => number,
-  ): number {
-    const hits: { at: number; stem: string }[] = [];
-    this.words.forEachNamed(candidate.passage.id, stemOf, (stem, at) => {
-      if (candidate.matched.get(stem) === 1) hits.push({ at, stem });
-    });
-    const inside = new Map<string, number>();
+  private closeWeight(candidate: Candidate, question: Question): number {
+    const { stems, weights, stemOf } = question;
+    const { held, firstOf, inside } = this;
+    // held[i]: whether the text holds stem i itself; inside[i]: its words in the stretch.
+    held.fill(0, 0, stems.length);
+    inside.fill(0, 0, stems.length);
+    for (let i = 0; i < stems.length; i++) {
+      if (candidate.matched.get(stems[i] ?? '') === 1) held[firstOf[i] ?? 0] = 1;
+    }
+    const named = this.words.named(candidate.passage.id, stemOf, stems);
+    const { namedStem, namedAt } = this.words;
     let sum = 0;
     let best = 0;
     let from = 0;
-    for (const { at, stem } of hits) {
-      const n = inside.get(stem) ?? 0;
-      inside.set(stem, n + 1);
-      if (n === 0) sum += weight(stem);
-      for (let first = hits[from]; first !== undefined && first.at <= at - span;) {
-        const left = (inside.get(first.stem) ?? 1) - 1;
-        inside.set(first.stem, left);
-        if (left === 0) sum -= weight(first.stem);
-        first = hits[++from];
+    for (let j = 0; j < named; j++) {
+      const stem = namedStem[j] ?? 0;
+      if (held[stem] === 0) continue;
+      const at = namedAt[j] ?? 0;
+      const n = inside[stem] ?? 0;
+      inside[stem] = n + 1;
+      if (n === 0) sum += weights[stem] ?? 0;
+      for (; from < j; from++) {
+        const first = namedStem[from] ?? 0;
+        if (held[first] === 0) continue;
+        if ((namedAt[from] ?? 0) > at - span) break;
+        const left = (inside[first] ?? 1) - 1;
+        inside[first] = left;
+        if (left === 0) sum -= weights[first] ?? 0;
       }
       best = Math.max(best, sum);
     }
@@ -240,20 +372,21 @@ export class CandidateScoring {
   private telling(
     candidate: Candidate,
     counts: SourceCounts,
-    stems: readonly string[],
-    held: (stem: string) => string,
-    weight: (stem: string) => number,
+    question: Question,
+    rarities: Float64Array,
   ): number {
     const { passage } = candidate;
-    const norm = k1 * (1 - b + (b * passage.stems.size) / counts.meanLength);
+    const { stems, weights, terms } = question;
+    const norm = k1 * (1 - b + (b * this.words.stemCount(passage.id)) / counts.meanLength);
     let sum = 0;
-    for (const s of stems) {
-      const m = candidate.matched.get(s) ?? 0;
+    for (let i = 0; i < stems.length; i++) {
+      const m = candidate.matched.get(stems[i] ?? '') ?? 0;
       if (m === 0) continue;
-      const form = held(s);
-      const tf = Math.max(1, this.words.count(passage.id, form));
-      const rarity = this.rarity(counts, form);
-      sum += (m * weight(s) * rarity * rarity * tf * (k1 + 1)) / (tf + norm);
+      const term = terms[i] ?? -1;
+      const tf = Math.max(1, this.words.countTerm(passage.id, term));
+      let rarity = rarities[i] ?? -1;
+      if (rarity < 0) rarities[i] = rarity = this.rarity(counts, term);
+      sum += (m * (weights[i] ?? 0) * rarity * rarity * tf * (k1 + 1)) / (tf + norm);
     }
     return sum;
   }

@@ -24,19 +24,22 @@ export interface PassageWordsData {
   readonly rootNames: readonly string[];
 }
 
-/** Whether the ascending ids from `from` to `to` hold `id`. */
-function holdsId(ids: Int32Array, from: number, to: number, id: number): boolean {
+/** Where the ascending ids from `from` to `to` hold `id`, or -1. */
+export function placeOf(ids: Int32Array, from: number, to: number, id: number): number {
   let low = from;
   let high = to - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const at = ids[middle] ?? 0;
-    if (at === id) return true;
+    if (at === id) return middle;
     if (at < id) low = middle + 1;
     else high = middle - 1;
   }
-  return false;
+  return -1;
 }
+
+/** Forms asked for that are kept at once. */
+const maxAsked = 1000;
 
 /** Ids for names, each new name the next. */
 class Names {
@@ -153,13 +156,21 @@ export class PassageWordsBuilder {
 /** The words of every passage, by passage id. */
 export class PassageWords {
   private readonly formIds: ReadonlyMap<string, number>;
+  // The forms questions asked for lately: a question asks for the same few of every candidate,
+  // and a small table stays in the cache where the list of all forms does not.
+  private readonly askedForms = new Map<string, number>();
   private readonly rootIds: ReadonlyMap<string, number>;
-  // The words a question looks for, marked by term id: the map they came from, the stem each
-  // stands for, and the mark of that map.
+  // The words a question looks for, by term id, in a small open-addressed table (far fewer cache
+  // misses than an array over all terms): the map and stems they came from, each slot's term
+  // (-1 for none) and the index among the stems of the stem it stands for.
   private markedFor: ReadonlyMap<string, string> | undefined;
-  private readonly marks: Int32Array;
-  private readonly markedStems: string[];
-  private mark = 0;
+  private markedStems: readonly string[] | undefined;
+  private slotTerm = new Int32Array(0);
+  private slotStem = new Int32Array(0);
+  private slotShift = 32;
+  /** The words `named` last found: the index of the stem each names, and its place. */
+  readonly namedStem: Int32Array;
+  readonly namedAt: Int32Array;
 
   constructor(
     readonly data: PassageWordsData,
@@ -169,39 +180,65 @@ export class PassageWords {
   ) {
     this.formIds = new Map(data.formNames.map((f, i) => [f, i]));
     this.rootIds = new Map(data.rootNames.map((r, i) => [r, i]));
-    this.marks = new Int32Array(terms.length);
-    this.markedStems = new Array<string>(terms.length).fill('');
+    let longest = 0;
+    for (let p = 1; p < data.orderStart.length; p++) {
+      longest = Math.max(longest, (data.orderStart[p] ?? 0) - (data.orderStart[p - 1] ?? 0));
+    }
+    this.namedStem = new Int32Array(longest);
+    this.namedAt = new Int32Array(longest);
   }
 
   /**
-   * Each word of the passage's text that `stemOf` names, in order, with the stem it names and its
-   * place among the topic words. Looked up by term id: the map is read once, not for every word.
+   * The words of the passage's text that `stemOf` names, in order, into `namedStem` (the index in
+   * `stems` of the stem each names) and `namedAt` (its place among the topic words); how many.
+   * Looked up by term id: the map is read once a question, not for every word.
    */
-  forEachNamed(
-    passage: number,
-    stemOf: ReadonlyMap<string, string>,
-    take: (stem: string, at: number) => void,
-  ): void {
-    if (stemOf !== this.markedFor) {
-      this.markedFor = stemOf;
-      if (this.mark === 0x7fffffff) {
-        this.marks.fill(0);
-        this.mark = 0;
-      }
-      this.mark++;
-      for (const [word, stem] of stemOf) {
-        const t = this.termId(word);
-        if (t < 0) continue;
-        this.marks[t] = this.mark;
-        this.markedStems[t] = stem;
-      }
-    }
+  named(passage: number, stemOf: ReadonlyMap<string, string>, stems: readonly string[]): number {
+    if (stemOf !== this.markedFor || stems !== this.markedStems) this.mark(stemOf, stems);
     const { orderStart, order } = this.data;
     const from = orderStart[passage] ?? 0;
     const to = orderStart[passage + 1] ?? 0;
+    let n = 0;
     for (let at = from; at < to; at++) {
-      const t = order[at] ?? 0;
-      if (this.marks[t] === this.mark) take(this.markedStems[t] ?? '', at - from);
+      const stem = this.stemNamed(order[at] ?? 0);
+      if (stem < 0) continue;
+      this.namedStem[n] = stem;
+      this.namedAt[n++] = at - from;
+    }
+    return n;
+  }
+
+  private mark(stemOf: ReadonlyMap<string, string>, stems: readonly string[]): void {
+    this.markedFor = stemOf;
+    this.markedStems = stems;
+    // At most a quarter full, so that a look-up for a term not asked for ends soon.
+    let bits = 4;
+    while (1 << bits < 4 * stemOf.size) bits++;
+    if (this.slotTerm.length !== 1 << bits) {
+      this.slotTerm = new Int32Array(1 << bits);
+      this.slotStem = new Int32Array(1 << bits);
+    }
+    this.slotTerm.fill(-1);
+    this.slotShift = 32 - bits;
+    const mask = (1 << bits) - 1;
+    for (const [word, stem] of stemOf) {
+      const t = this.termId(word);
+      const i = stems.indexOf(stem);
+      if (t < 0 || i < 0) continue;
+      let slot = Math.imul(t, 0x9e3779b1) >>> this.slotShift;
+      while (this.slotTerm[slot] !== -1 && this.slotTerm[slot] !== t) slot = (slot + 1) & mask;
+      this.slotTerm[slot] = t;
+      this.slotStem[slot] = i;
+    }
+  }
+
+  /** The index among the marked stems of the one a term stands for, or -1. */
+  private stemNamed(t: number): number {
+    const mask = this.slotTerm.length - 1;
+    for (let slot = Math.imul(t, 0x9e3779b1) >>> this.slotShift; ; slot = (slot + 1) & mask) {
+      const held = this.slotTerm[slot] ?? -1;
+      if (held === t) return this.slotStem[slot] ?? -1;
+      if (held === -1) return -1;
     }
   }
 
@@ -217,14 +254,30 @@ export class PassageWords {
 
   /** How often the passage's text names the stem. */
   count(passage: number, stem: string): number {
-    const id = this.termId(stem);
-    if (id < 0) return 0;
+    return this.countTerm(passage, this.termId(stem));
+  }
+
+  /** How often the passage's text names the stem of this term id (none for -1). */
+  countTerm(passage: number, term: number): number {
+    if (term < 0) return 0;
     const { orderStart, order } = this.data;
     let n = 0;
     for (let at = orderStart[passage] ?? 0; at < (orderStart[passage + 1] ?? 0); at++) {
-      if (order[at] === id) n++;
+      if (order[at] === term) n++;
     }
     return n;
+  }
+
+  /** The passage's distinct stems, title included, as ascending term ids. */
+  stemsOf(passage: number): Int32Array {
+    const { stemStart, stems } = this.data;
+    return stems.subarray(stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0);
+  }
+
+  /** How many distinct stems the passage has, title included. */
+  stemCount(passage: number): number {
+    const { stemStart } = this.data;
+    return (stemStart[passage + 1] ?? 0) - (stemStart[passage] ?? 0);
   }
 
   /** The index's term id of a stem, or -1 for one it does not hold. */
@@ -235,24 +288,36 @@ export class PassageWords {
   /** Whether the passage holds the stem of this term id. */
   holdsTerm(passage: number, term: number): boolean {
     const { stemStart, stems } = this.data;
-    return holdsId(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term);
+    return placeOf(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term) >= 0;
   }
 
   /** Whether a word of the passage has this written form. */
   holdsForm(passage: number, form: string): boolean {
-    const id = this.formIds.get(form);
+    let id = this.askedForms.get(form);
+    if (id === undefined) {
+      id = this.formIds.get(form) ?? -1;
+      if (this.askedForms.size >= maxAsked) this.askedForms.clear();
+      this.askedForms.set(form, id);
+    }
     const { formStart, forms } = this.data;
-    return (
-      id !== undefined && holdsId(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, id)
-    );
+    return id >= 0 && placeOf(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, id) >= 0;
   }
 
   /** Whether a stem of the passage has this root. */
   holdsRoot(passage: number, root: string): boolean {
-    const id = this.rootIds.get(root);
+    return this.holdsRootId(passage, this.rootId(root));
+  }
+
+  /** The id of a root some passage's stem has, or -1. */
+  rootId(root: string): number {
+    return this.rootIds.get(root) ?? -1;
+  }
+
+  /** Whether a stem of the passage has the root of this id (none for -1). */
+  holdsRootId(passage: number, root: number): boolean {
     const { rootStart, roots } = this.data;
     return (
-      id !== undefined && holdsId(roots, rootStart[passage] ?? 0, rootStart[passage + 1] ?? 0, id)
+      root >= 0 && placeOf(roots, rootStart[passage] ?? 0, rootStart[passage + 1] ?? 0, root) >= 0
     );
   }
 }

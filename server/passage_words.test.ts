@@ -1,0 +1,37 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { PassageWords, PassageWordsBuilder } from './passage_words.ts';
+
+// A thousand words, each its own term id, in two passages: all of them, and every seventh.
+const terms = Array.from({ length: 1000 }, (_, i) => `w${String(i)}`);
+const termId = (s: string) => terms.indexOf(s);
+const builder = new PassageWordsBuilder();
+for (const list of [terms, terms.filter((_, i) => i % 7 === 0)]) builder.add(list, list, []);
+const words = new PassageWords(builder.finish(termId, terms.length), terms, termId);
+
+describe('passage words', () => {
+  it('finds in each passage the words a question names, whichever term ids they have', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: 999 }), { minLength: 1, maxLength: 30 }),
+        (ids) => {
+          // Two stems, and a word no passage holds: the ids land in a small table, and collide.
+          const stems = ['a', 'b'];
+          const stemOf = new Map(ids.map((t, k) => [terms[t] ?? '', stems[k % 2] ?? '']));
+          stemOf.set('لا يحمله نص', 'a');
+          for (const passage of [0, 1]) {
+            const order = words.order(passage);
+            const n = words.named(passage, stemOf, stems);
+            const found = [...words.namedAt.subarray(0, n)].map((at, k) => [
+              order[at],
+              stems[words.namedStem[k] ?? -1],
+            ]);
+            const expected = order.flatMap((w) => (stemOf.has(w) ? [[w, stemOf.get(w)]] : []));
+            expect(found).toEqual(expected);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
