@@ -240,26 +240,43 @@ class Counter {
 // BM25+ of one match is written as it always was, so that it rounds the same; only the parts
 // that depend on the term alone (its rarity) or on the document alone (its length) are worked
 // out once instead of for every match.
-function idf(matching: number, total: number): number {
-  return Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+/** The idf of a term by how many documents hold it, worked out once for each number. */
+class Rarities {
+  private readonly known: Float64Array;
+
+  constructor(private readonly total: number) {
+    // No idf is negative: -1 is one not yet worked out.
+    this.known = new Float64Array(total + 1).fill(-1);
+  }
+
+  of(matching: number): number {
+    const known = this.known[matching] ?? -1;
+    if (known >= 0) return known;
+    const idf = Math.log(1 + (this.total - matching + 0.5) / (matching + 0.5));
+    this.known[matching] = idf;
+    return idf;
+  }
 }
 
 /** A field's postings with each document's length term of BM25+. */
 class ScoredField {
   private readonly norms: Float64Array;
 
-  constructor(private readonly postings: Postings) {
+  constructor(
+    private readonly postings: Postings,
+    private readonly rarities: Rarities,
+  ) {
     const mean = postings.averageLength;
     this.norms = Float64Array.from(postings.lengths, (length) => k * (1 - b + (b * length) / mean));
   }
 
   /** Adds what each document holding term (or pair) `t` scores. */
-  add(t: number, weight: number, total: number, found: Sums): void {
+  add(t: number, weight: number, found: Sums): void {
     const { start, docs, counts } = this.postings;
     const from = start[t] ?? 0;
     const to = start[t + 1] ?? 0;
     if (from === to) return;
-    const rarity = idf(to - from, total);
+    const rarity = this.rarities.of(to - from);
     for (let i = from; i < to; i++) {
       const doc = docs[i] ?? 0;
       const count = counts[i] ?? 0;
@@ -333,6 +350,8 @@ class SearchWork<F extends string> {
   readonly touched = new IntList(1024);
   readonly fields: Readonly<Record<F, ScoredField>>;
   readonly pairs: ScoredField;
+  private bestIds = new Int32Array(64);
+  private bestScores = new Float64Array(64);
 
   constructor(documents: number, postings: Readonly<Record<F, Postings>>, pairs: Postings) {
     this.byTerm = new Sums(documents);
@@ -340,10 +359,20 @@ class SearchWork<F extends string> {
     this.all = new Sums(documents);
     this.distinct = new Sums(documents);
     this.place = new Int32Array(documents);
+    const rarities = new Rarities(documents);
     this.fields = Object.fromEntries(
-      Object.entries<Postings>(postings).map(([f, p]) => [f, new ScoredField(p)]),
+      Object.entries<Postings>(postings).map(([f, p]) => [f, new ScoredField(p, rarities)]),
     ) as Record<F, ScoredField>;
-    this.pairs = new ScoredField(pairs);
+    this.pairs = new ScoredField(pairs, rarities);
+  }
+
+  /** The best hits' ids and scores, with room for at least `limit`. */
+  best(limit: number): [Int32Array, Float64Array] {
+    if (this.bestIds.length < limit) {
+      this.bestIds = new Int32Array(limit);
+      this.bestScores = new Float64Array(limit);
+    }
+    return [this.bestIds, this.bestScores];
   }
 }
 
@@ -650,8 +679,7 @@ export class InvertedIndex<F extends string> {
     }
     // The best `limit`, in the order a stable sort gives: by score, then as first matched.
     const size = Math.max(0, limit);
-    const ids = new Int32Array(size);
-    const scores = new Float64Array(size);
+    const [ids, scores] = work.best(size);
     let kept = 0;
     for (let i = 0; i < all.size && size > 0; i++) {
       const id = all.order[i] ?? 0;
@@ -694,12 +722,11 @@ export class InvertedIndex<F extends string> {
     fields: readonly { field: ScoredField; boost: number }[],
     found: Sums,
   ): void {
-    const n = this.documentCount;
     const t = this.ids.get(term);
-    if (t !== undefined) for (const { field, boost } of fields) field.add(t, boost, n, found);
+    if (t !== undefined) for (const { field, boost } of fields) field.add(t, boost, found);
     if (search.prefix?.(term) !== true) return;
     for (const { id, weight } of this.derivedFrom(term)) {
-      for (const { field, boost } of fields) field.add(id, weight * boost, n, found);
+      for (const { field, boost } of fields) field.add(id, weight * boost, found);
     }
   }
 
@@ -728,7 +755,7 @@ export class InvertedIndex<F extends string> {
   ) {
     const [a, b] = [this.ids.get(first), this.ids.get(second)];
     const pair = a === undefined || b === undefined ? undefined : this.pairIds.get(a, b);
-    if (pair !== undefined) pairs.add(pair, boost, this.documentCount, found);
+    if (pair !== undefined) pairs.add(pair, boost, found);
     return pair;
   }
 
