@@ -41,18 +41,6 @@ interface Question {
   readonly stemOf: ReadonlyMap<string, string>;
 }
 
-/** The written forms of one passage's words. */
-class PassageForms {
-  constructor(
-    private readonly words: PassageWords,
-    private readonly passage: number,
-  ) {}
-
-  has(form: string): boolean {
-    return this.words.holdsForm(this.passage, form);
-  }
-}
-
 /**
  * What the candidates of one question are told apart by after the search: the roots their stems
  * share with the question's, and how rare a matched stem is within its own source. Counted when
@@ -88,11 +76,6 @@ export class CandidateScoring {
   /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
   formOf(word: string): string {
     return remembered(this.formMemo, word, maxWords, () => wordForm(word));
-  }
-
-  /** The forms of the passage's words («بالمدارس» as «مدارس»). */
-  formsIn(passage: Passage): { has(form: string): boolean } {
-    return new PassageForms(this.words, passage.id);
   }
 
   /** The passage words that stand for each question stem, also behind a particle. */

@@ -293,14 +293,26 @@ export class PassageWords {
 
   /** Whether a word of the passage has this written form. */
   holdsForm(passage: number, form: string): boolean {
+    return this.holdsFormId(passage, this.formId(form));
+  }
+
+  /** The id of a written form some passage's word has, or -1. */
+  formId(form: string): number {
     let id = this.askedForms.get(form);
     if (id === undefined) {
       id = this.formIds.get(form) ?? -1;
       if (this.askedForms.size >= maxAsked) this.askedForms.clear();
       this.askedForms.set(form, id);
     }
+    return id;
+  }
+
+  /** Whether a word of the passage has the written form of this id (none for -1). */
+  holdsFormId(passage: number, form: number): boolean {
     const { formStart, forms } = this.data;
-    return id >= 0 && placeOf(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, id) >= 0;
+    return (
+      form >= 0 && placeOf(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, form) >= 0
+    );
   }
 
   /** Whether a stem of the passage has this root. */

@@ -333,7 +333,12 @@ export class LibraryIndex {
         rootStem: names.has(s) ? undefined : (held[0] ?? s),
       };
     });
-    const formSpellings = [...questionForms.values()].map((list) => list.flatMap(spellings));
+    const formSpellings = [...questionForms.values()].map((list) =>
+      list
+        .flatMap(spellings)
+        .map((w) => this.words.formId(w))
+        .filter((id) => id >= 0),
+    );
     const found: Candidate[] = [];
     for (const result of results) {
       const passage = this.passages[result.id];
@@ -358,9 +363,8 @@ export class LibraryIndex {
       // Where the stemmer merged several words into one stem, the question's own form of a word
       // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
       let formsHeld = 0;
-      if (formSpellings.length > 0) {
-        const written = scoring.formsIn(passage);
-        for (const list of formSpellings) if (list.some((w) => written.has(w))) formsHeld++;
+      for (const list of formSpellings) {
+        if (list.some((id) => this.words.holdsFormId(passage.id, id))) formsHeld++;
       }
       const inOrder = scoring.inOrder(passage, matched, stems, stemOf);
       const coordination =
