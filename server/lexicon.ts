@@ -49,7 +49,8 @@ export class Lexicon {
   // Questions repeat their words; up to some 60 look-ups decide one.
   private readonly answers = new Map<string, boolean>();
 
-  private constructor(private readonly headwords: ReadonlySet<string>) {}
+  /** `bases`: every headword, and every one that ends in «ه» also without it. */
+  private constructor(private readonly bases: ReadonlySet<string>) {}
 
   /** The list at `path`; an empty one, which holds no word, when the file cannot be read. */
   static read(path: string = dictionaryPath): Lexicon {
@@ -60,19 +61,22 @@ export class Lexicon {
       return new Lexicon(new Set());
     }
     // A line is a headword and its affix flags after «/»; the first line is their count.
-    const headwords = new Set<string>();
+    const bases = new Set<string>();
     for (const line of text.split('\n').slice(1)) {
-      const word = line.split('/', 1)[0]?.trim() ?? '';
+      const slash = line.indexOf('/');
+      const word = (slash === -1 ? line : line.slice(0, slash)).trim();
       if (word !== '' && !word.startsWith(':') && !word.endsWith('.dic')) {
-        headwords.add(normalise(word));
+        const headword = normalise(word);
+        bases.add(headword);
+        if (headword.endsWith('ه')) bases.add(headword.slice(0, -1));
       }
     }
-    return new Lexicon(headwords);
+    return new Lexicon(bases);
   }
 
   /** Whether the list knows anything: without it, every word would count as a name. */
   get known(): boolean {
-    return this.headwords.size > 0;
+    return this.bases.size > 0;
   }
 
   /**
@@ -86,18 +90,15 @@ export class Lexicon {
   private looksUp(written: string): boolean {
     const word = normalise(written);
     if (!/^[\u0621-\u064A]+$/u.test(word)) return false;
+    // Where the headword may end, once an ending is off: the same for every prefix.
+    const ends = endings.filter((e) => word.endsWith(e)).map((e) => word.length - e.length);
     for (const before of proclitics) {
       if (!word.startsWith(before)) continue;
-      const rest = word.slice(before.length);
       for (const person of personPrefixes) {
-        if (!rest.startsWith(person)) continue;
-        const verb = rest.slice(person.length);
-        for (const ending of endings) {
-          if (!verb.endsWith(ending)) continue;
-          const base = verb.slice(0, verb.length - ending.length);
-          if (base.length >= 2 && (this.headwords.has(base) || this.headwords.has(`${base}ه`))) {
-            return true;
-          }
+        if (!word.startsWith(person, before.length)) continue;
+        const start = before.length + person.length;
+        for (const end of ends) {
+          if (end - start >= 2 && this.bases.has(word.slice(start, end))) return true;
         }
       }
     }
