@@ -2,13 +2,12 @@ import { wordForm } from './arabic.ts';
 import { rootOf } from './arabic_root.ts';
 import type { Source } from './library.ts';
 import { remembered } from './memo.ts';
-import { placeOf, type PassageWords } from './passage_words.ts';
+import type { PassageWords, TermTable } from './passage_words.ts';
 import type { Candidate, Passage } from './search_index.ts';
 
 interface SourceCounts {
-  /** The stems its paragraphs hold, as ascending term ids, and how many of them hold each. */
-  readonly terms: Int32Array;
-  readonly holders: Int32Array;
+  /** How many of its paragraphs hold each stem, by term id. */
+  readonly holders: TermTable;
   readonly paragraphs: number;
   readonly meanLength: number;
   /** What the rarity of a stem one paragraph holds is divided by, to make it 1. */
@@ -146,29 +145,15 @@ export class CandidateScoring {
   private sourceCounts(source: number): SourceCounts {
     const known = this.sources[source];
     if (known !== undefined) return known;
-    const from = this.sourceStart[source] ?? 0;
-    const to = this.sourceStart[source + 1] ?? 0;
+    const passages = this.sourcePassages.subarray(
+      this.sourceStart[source] ?? 0,
+      this.sourceStart[source + 1] ?? 0,
+    );
     let length = 0;
-    for (let i = from; i < to; i++) length += this.words.stemCount(this.sourcePassages[i] ?? 0);
-    const all = new Int32Array(length);
-    let at = 0;
-    for (let i = from; i < to; i++) {
-      const stems = this.words.stemsOf(this.sourcePassages[i] ?? 0);
-      all.set(stems, at);
-      at += stems.length;
-    }
-    all.sort();
-    const terms = new Int32Array(length);
-    const holders = new Int32Array(length);
-    let kinds = 0;
-    for (let i = 0; i < length; i++) {
-      if (i === 0 || all[i] !== all[i - 1]) terms[kinds++] = all[i] ?? 0;
-      holders[kinds - 1] = (holders[kinds - 1] ?? 0) + 1;
-    }
-    const n = to - from;
+    for (const p of passages) length += this.words.stemCount(p);
+    const n = passages.length;
     const counts = {
-      terms: terms.slice(0, kinds),
-      holders: holders.slice(0, kinds),
+      holders: this.words.holders(passages),
       paragraphs: n,
       meanLength: length / Math.max(1, n),
       scale: Math.log(1 + (n - 0.5) / 1.5),
@@ -180,8 +165,7 @@ export class CandidateScoring {
   /** 1 for a stem that one paragraph of the source holds, toward 0 as more of them hold it. */
   private rarity(counts: SourceCounts, term: number): number {
     const n = counts.paragraphs;
-    const place = term < 0 ? -1 : placeOf(counts.terms, 0, counts.terms.length, term);
-    const df = place < 0 ? 1 : Math.max(1, counts.holders[place] ?? 1);
+    const df = term < 0 ? 1 : Math.max(1, counts.holders.get(term));
     return Math.log(1 + (n - df + 0.5) / (df + 0.5)) / counts.scale;
   }
 

@@ -34,4 +34,13 @@ describe('passage words', () => {
       { numRuns: 300 },
     );
   });
+
+  it('counts how many of some passages hold each stem', () => {
+    const both = words.holders(Int32Array.of(0, 1));
+    const seventh = words.holders(Int32Array.of(1));
+    for (let t = 0; t < terms.length; t++) {
+      expect([both.get(t), seventh.get(t)]).toEqual(t % 7 === 0 ? [2, 1] : [1, -1]);
+    }
+    expect(both.get(terms.length)).toBe(-1);
+  });
 });

@@ -24,22 +24,19 @@ export interface PassageWordsData {
   readonly rootNames: readonly string[];
 }
 
-/** Where the ascending ids from `from` to `to` hold `id`, or -1. */
-export function placeOf(ids: Int32Array, from: number, to: number, id: number): number {
+/** Whether the ascending ids from `from` to `to` hold `id`. */
+function holdsId(ids: Int32Array, from: number, to: number, id: number): boolean {
   let low = from;
   let high = to - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const at = ids[middle] ?? 0;
-    if (at === id) return middle;
+    if (at === id) return true;
     if (at < id) low = middle + 1;
     else high = middle - 1;
   }
-  return -1;
+  return false;
 }
-
-/** Forms asked for that are kept at once. */
-const maxAsked = 1000;
 
 /** Ids for names, each new name the next. */
 class Names {
@@ -153,21 +150,64 @@ export class PassageWordsBuilder {
   }
 }
 
+/**
+ * Numbers by term id, in an open-addressed table at most three quarters full: a read or two where
+ * a Map or a search over sorted ids makes several, and far fewer cache misses.
+ */
+export class TermTable {
+  private readonly terms: Int32Array;
+  private readonly values: Int32Array;
+  private readonly shift: number;
+
+  /** A table for up to `count` terms. */
+  constructor(count: number) {
+    let bits = 4;
+    while (3 << bits < 4 * count) bits++;
+    this.terms = new Int32Array(1 << bits).fill(-1);
+    this.values = new Int32Array(1 << bits);
+    this.shift = 32 - bits;
+  }
+
+  /** Where the term is, or the empty slot where it would go. */
+  private slotOf(term: number): number {
+    const mask = this.terms.length - 1;
+    let slot = Math.imul(term, 0x9e3779b1) >>> this.shift;
+    while (this.terms[slot] !== -1 && this.terms[slot] !== term) slot = (slot + 1) & mask;
+    return slot;
+  }
+
+  /** The term's number, or -1 for a term it does not hold. */
+  get(term: number): number {
+    const slot = this.slotOf(term);
+    return this.terms[slot] === term ? (this.values[slot] ?? -1) : -1;
+  }
+
+  set(term: number, value: number): void {
+    const slot = this.slotOf(term);
+    this.terms[slot] = term;
+    this.values[slot] = value;
+  }
+
+  /** Adds one to the term's number, a new term's being 0. */
+  count(term: number): void {
+    const slot = this.slotOf(term);
+    if (this.terms[slot] === term) this.values[slot] = (this.values[slot] ?? 0) + 1;
+    else this.set(term, 1);
+  }
+}
+
 /** The words of every passage, by passage id. */
 export class PassageWords {
   private readonly formIds: ReadonlyMap<string, number>;
-  // The forms questions asked for lately: a question asks for the same few of every candidate,
-  // and a small table stays in the cache where the list of all forms does not.
-  private readonly askedForms = new Map<string, number>();
   private readonly rootIds: ReadonlyMap<string, number>;
-  // The words a question looks for, by term id, in a small open-addressed table (far fewer cache
-  // misses than an array over all terms): the map and stems they came from, each slot's term
-  // (-1 for none) and the index among the stems of the stem it stands for.
+  // The words a question looks for: the map and stems they came from, and for each word's term id
+  // the index among the stems of the stem it stands for.
   private markedFor: ReadonlyMap<string, string> | undefined;
   private markedStems: readonly string[] | undefined;
-  private slotTerm = new Int32Array(0);
-  private slotStem = new Int32Array(0);
-  private slotShift = 32;
+  private marked = new TermTable(0);
+  // For counting the distinct stems of several passages: a mark for every term.
+  private seen: Int32Array | undefined;
+  private seenMark = 0;
   /** The words `named` last found: the index of the stem each names, and its place. */
   readonly namedStem: Int32Array;
   readonly namedAt: Int32Array;
@@ -200,7 +240,7 @@ export class PassageWords {
     const to = orderStart[passage + 1] ?? 0;
     let n = 0;
     for (let at = from; at < to; at++) {
-      const stem = this.stemNamed(order[at] ?? 0);
+      const stem = this.marked.get(order[at] ?? 0);
       if (stem < 0) continue;
       this.namedStem[n] = stem;
       this.namedAt[n++] = at - from;
@@ -211,35 +251,38 @@ export class PassageWords {
   private mark(stemOf: ReadonlyMap<string, string>, stems: readonly string[]): void {
     this.markedFor = stemOf;
     this.markedStems = stems;
-    // At most a quarter full, so that a look-up for a term not asked for ends soon.
-    let bits = 4;
-    while (1 << bits < 4 * stemOf.size) bits++;
-    if (this.slotTerm.length !== 1 << bits) {
-      this.slotTerm = new Int32Array(1 << bits);
-      this.slotStem = new Int32Array(1 << bits);
-    }
-    this.slotTerm.fill(-1);
-    this.slotShift = 32 - bits;
-    const mask = (1 << bits) - 1;
+    // Twice the room: most words looked up are not asked for, and such a look-up ends sooner.
+    this.marked = new TermTable(2 * stemOf.size);
     for (const [word, stem] of stemOf) {
       const t = this.termId(word);
       const i = stems.indexOf(stem);
-      if (t < 0 || i < 0) continue;
-      let slot = Math.imul(t, 0x9e3779b1) >>> this.slotShift;
-      while (this.slotTerm[slot] !== -1 && this.slotTerm[slot] !== t) slot = (slot + 1) & mask;
-      this.slotTerm[slot] = t;
-      this.slotStem[slot] = i;
+      if (t >= 0 && i >= 0) this.marked.set(t, i);
     }
   }
 
-  /** The index among the marked stems of the one a term stands for, or -1. */
-  private stemNamed(t: number): number {
-    const mask = this.slotTerm.length - 1;
-    for (let slot = Math.imul(t, 0x9e3779b1) >>> this.slotShift; ; slot = (slot + 1) & mask) {
-      const held = this.slotTerm[slot] ?? -1;
-      if (held === t) return this.slotStem[slot] ?? -1;
-      if (held === -1) return -1;
+  /** How many of the passages hold each stem, title included. */
+  holders(passages: Int32Array): TermTable {
+    const { stemStart, stems } = this.data;
+    const seen = (this.seen ??= new Int32Array(this.terms.length));
+    if (this.seenMark === 0x7fffffff) {
+      seen.fill(0);
+      this.seenMark = 0;
     }
+    const mark = ++this.seenMark;
+    let distinct = 0;
+    for (const p of passages) {
+      for (let at = stemStart[p] ?? 0; at < (stemStart[p + 1] ?? 0); at++) {
+        const t = stems[at] ?? 0;
+        if (seen[t] !== mark) distinct++;
+        seen[t] = mark;
+      }
+    }
+    const table = new TermTable(distinct);
+    for (const p of passages) {
+      for (let at = stemStart[p] ?? 0; at < (stemStart[p + 1] ?? 0); at++)
+        table.count(stems[at] ?? 0);
+    }
+    return table;
   }
 
   /** The stems of the passage's topic words in order. */
@@ -268,12 +311,6 @@ export class PassageWords {
     return n;
   }
 
-  /** The passage's distinct stems, title included, as ascending term ids. */
-  stemsOf(passage: number): Int32Array {
-    const { stemStart, stems } = this.data;
-    return stems.subarray(stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0);
-  }
-
   /** How many distinct stems the passage has, title included. */
   stemCount(passage: number): number {
     const { stemStart } = this.data;
@@ -288,7 +325,7 @@ export class PassageWords {
   /** Whether the passage holds the stem of this term id. */
   holdsTerm(passage: number, term: number): boolean {
     const { stemStart, stems } = this.data;
-    return placeOf(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term) >= 0;
+    return holdsId(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term);
   }
 
   /** Whether a word of the passage has this written form. */
@@ -298,21 +335,13 @@ export class PassageWords {
 
   /** The id of a written form some passage's word has, or -1. */
   formId(form: string): number {
-    let id = this.askedForms.get(form);
-    if (id === undefined) {
-      id = this.formIds.get(form) ?? -1;
-      if (this.askedForms.size >= maxAsked) this.askedForms.clear();
-      this.askedForms.set(form, id);
-    }
-    return id;
+    return this.formIds.get(form) ?? -1;
   }
 
   /** Whether a word of the passage has the written form of this id (none for -1). */
   holdsFormId(passage: number, form: number): boolean {
     const { formStart, forms } = this.data;
-    return (
-      form >= 0 && placeOf(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, form) >= 0
-    );
+    return form >= 0 && holdsId(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, form);
   }
 
   /** Whether a stem of the passage has this root. */
@@ -328,8 +357,6 @@ export class PassageWords {
   /** Whether a stem of the passage has the root of this id (none for -1). */
   holdsRootId(passage: number, root: number): boolean {
     const { rootStart, roots } = this.data;
-    return (
-      root >= 0 && placeOf(roots, rootStart[passage] ?? 0, rootStart[passage + 1] ?? 0, root) >= 0
-    );
+    return root >= 0 && holdsId(roots, rootStart[passage] ?? 0, rootStart[passage + 1] ?? 0, root);
   }
 }
