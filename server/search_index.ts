@@ -44,6 +44,11 @@ export interface SavedIndex {
   readonly words: PassageWordsData;
 }
 
+/** A word as written, and behind each particle. */
+function spellingsOf(form: string): string[] {
+  return [form, ...particles.map((p) => p + form)];
+}
+
 /** Whether the two short lists have a word in common. */
 function sharesAny(a: readonly string[], b: readonly string[]): boolean {
   for (const x of a) if (b.includes(x)) return true;
@@ -90,6 +95,9 @@ export class LibraryIndex {
   readonly passages: readonly Passage[];
   private readonly frequency: ReadonlyMap<string, number>;
   private readonly formsOf = new Map<string, string[]>();
+  /** For a held form, the term ids and the written-form ids of its spellings the library holds. */
+  private readonly termsBehind = new Map<string, number[]>();
+  private readonly formsBehind = new Map<string, number[]>();
   private scoring: CandidateScoring | undefined;
 
   private constructor(
@@ -219,6 +227,24 @@ export class LibraryIndex {
     return remembered(this.formsOf, stem, 10_000, () => this.fallbacks(stem));
   }
 
+  // A word may stand behind a particle the stemmer left on («لمشطيات»). Only the spellings the
+  // library holds are kept: most are held by no passage.
+  private heldTermsBehind(form: string): number[] {
+    return remembered(this.termsBehind, form, 10_000, () =>
+      spellingsOf(form)
+        .filter((w) => this.holds(w))
+        .map((w) => this.words.idOf(w)),
+    );
+  }
+
+  private heldFormsBehind(form: string): number[] {
+    return remembered(this.formsBehind, form, 10_000, () =>
+      spellingsOf(form)
+        .map((w) => this.words.formId(w))
+        .filter((id) => id >= 0),
+    );
+  }
+
   private fallbacks(stem: string): string[] {
     const found = new Set<string>();
     if (/^[\u0621-\u064A]/u.test(stem)) {
@@ -311,33 +337,18 @@ export class LibraryIndex {
     );
     const stemOf = CandidateScoring.wordsFor(stems, (s) => forms.get(s) ?? []);
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
-    // A word may stand behind a particle the stemmer left on («لمشطيات»). Spelled out once a
-    // question, and only as the library holds it: most are held by no passage.
-    const behind = new Map<string, string[]>();
-    const spellings = (f: string) =>
-      remembered(behind, f, Infinity, () => [f, ...particles.map((p) => p + f)]);
-    const heldAs = new Map<string, number[]>();
-    const heldTerms = (f: string) =>
-      remembered(heldAs, f, Infinity, () =>
-        spellings(f)
-          .filter((w) => this.holds(w))
-          .map((w) => this.words.idOf(w)),
-      );
     // What each stem is matched by, worked out once a question rather than once a candidate.
     const perStem = stems.map((s) => {
       const held = forms.get(s) ?? [];
       return {
         stem: s,
-        inText: held.flatMap(heldTerms),
+        inText: held.flatMap((f) => this.heldTermsBehind(f)),
         near: [s, ...held],
         rootStem: names.has(s) ? undefined : (held[0] ?? s),
       };
     });
     const formSpellings = [...questionForms.values()].map((list) =>
-      list
-        .flatMap(spellings)
-        .map((w) => this.words.formId(w))
-        .filter((id) => id >= 0),
+      list.flatMap((f) => this.heldFormsBehind(f)),
     );
     const found: Candidate[] = [];
     for (const result of results) {
