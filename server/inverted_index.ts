@@ -237,9 +237,6 @@ class Counter {
   }
 }
 
-// BM25+ of one match is written as it always was, so that it rounds the same; only the parts
-// that depend on the term alone (its rarity) or on the document alone (its length) are worked
-// out once instead of for every match.
 /** The idf of a term by how many documents hold it, worked out once for each number. */
 class Rarities {
   private readonly known: Float64Array;
@@ -258,7 +255,11 @@ class Rarities {
   }
 }
 
-/** A field's postings with each document's length term of BM25+. */
+/**
+ * A field's postings, scored by BM25+. A match's score is written as it always was, so that it
+ * rounds the same; only what depends on the term alone (its idf) or on the document alone (its
+ * length) is worked out once instead of for every match.
+ */
 class ScoredField {
   private readonly norms: Float64Array;
 
