@@ -315,10 +315,6 @@ class Sums {
     this.size = 0;
   }
 
-  has(doc: number): boolean {
-    return this.marks[doc] === this.mark;
-  }
-
   add(doc: number, score: number): void {
     if (this.marks[doc] === this.mark) {
       this.score[doc] = (this.score[doc] ?? 0) + score;
