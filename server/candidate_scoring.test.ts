@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CandidateScoring } from './candidate_scoring.ts';
+import { CandidateScoring, particles } from './candidate_scoring.ts';
 import { parseSource } from './library.ts';
 import { LibraryIndex } from './search_index.ts';
 import { fixtureTexts } from './test_server.ts';
@@ -44,11 +44,20 @@ describe('candidate scoring', () => {
           const stems = picked.map(
             (i, k) => (k % 3 === 0 ? order[i % order.length] : allStems[i]) ?? '',
           );
-          const stemOf = CandidateScoring.wordsFor(stems, (s) => index.forms(s));
+          // Each stem's words, as written and behind a particle; a word of two stems is the last's.
+          const spelled = stems.map((s) =>
+            index.forms(s).flatMap((f) => [f, ...particles.map((p) => p + f)]),
+          );
+          const stemOf = new Map(
+            spelled.flatMap((list, k) => list.map((w) => [w, stems[k] ?? ''])),
+          );
+          const named = spelled.map((list) =>
+            list.map((w) => index.words.idOf(w)).filter((t) => t >= 0),
+          );
           const matched = new Map(stems.map((s, k) => [s, inText[k] === true ? 1 : 0.5]));
           const held = stems.filter((s) => matched.get(s) === 1);
           const expected = held.length < 2 ? 0 : pairsInOrder(order, held, stemOf);
-          expect(scoring.inOrder(passage, matched, stems, stemOf)).toBe(expected);
+          expect(scoring.inOrder(passage, matched, stems, named)).toBe(expected);
         },
       ),
       { numRuns: 300 },

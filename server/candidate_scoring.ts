@@ -37,7 +37,7 @@ interface Question {
   readonly stems: readonly string[];
   readonly weights: readonly number[];
   readonly terms: readonly number[];
-  readonly stemOf: ReadonlyMap<string, string>;
+  readonly named: readonly (readonly number[])[];
 }
 
 /**
@@ -75,21 +75,6 @@ export class CandidateScoring {
   /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
   formOf(word: string): string {
     return remembered(this.formMemo, word, maxWords, () => wordForm(word));
-  }
-
-  /** The passage words that stand for each question stem, also behind a particle. */
-  static wordsFor(
-    stems: readonly string[],
-    forms: (stem: string) => readonly string[],
-  ): Map<string, string> {
-    const stemOf = new Map<string, string>();
-    for (const s of stems) {
-      for (const f of forms(s)) {
-        stemOf.set(f, s);
-        for (const p of particles) stemOf.set(p + f, s);
-      }
-    }
-    return stemOf;
   }
 
   /**
@@ -190,13 +175,14 @@ export class CandidateScoring {
    * put in a new order: by their score, plus what they score on the matched stems weighed by
    * their rarity within the source, plus a little for the question's weight they hold in one
    * stretch, each as a share of the best in that source. The ranking of sources against each
-   * other stays as it was.
+   * other stays as it was. `named[i]` are the term ids of the words that stand for `stems[i]` in
+   * a passage's text.
    */
   withinSources(
     found: readonly Candidate[],
     stems: readonly string[],
     forms: (stem: string) => readonly string[],
-    stemOf: ReadonlyMap<string, string>,
+    named: readonly (readonly number[])[],
     weight: (stem: string) => number,
   ): Candidate[] {
     this.prepare(stems);
@@ -223,7 +209,7 @@ export class CandidateScoring {
       weights: stems.map(weight),
       // The form a stem is held in, as a term id: what its rarity and count are read for.
       terms: stems.map((s) => this.words.idOf(forms(s)[0] ?? s)),
-      stemOf,
+      named,
     };
     const scores = found.map((c) => c.score);
     const rarities = new Float64Array(stems.length);
@@ -267,12 +253,13 @@ export class CandidateScoring {
   /**
    * How many pairs of the question's stems held in the passage's text it also names in the
    * question's order, the second within a few topic words after the first: a looser phrase.
+   * `named` as for `withinSources`.
    */
   inOrder(
     passage: Passage,
     matched: ReadonlyMap<string, number>,
     stems: readonly string[],
-    stemOf: ReadonlyMap<string, string>,
+    named: readonly (readonly number[])[],
   ): number {
     this.prepare(stems);
     const { inText, firstOf, near } = this;
@@ -284,9 +271,9 @@ export class CandidateScoring {
     // Which stem stands a few words before which: near[a * n + b].
     const n = stems.length;
     near.fill(0, 0, n * n);
-    const named = this.words.named(passage.id, stemOf, stems);
+    const count = this.words.named(passage.id, named, stems);
     const { namedStem, namedAt } = this.words;
-    for (let y = 1; y < named; y++) {
+    for (let y = 1; y < count; y++) {
       const at = namedAt[y] ?? 0;
       for (let x = y - 1; x >= 0 && at - (namedAt[x] ?? 0) <= orderSpan; x--) {
         near[(namedStem[x] ?? 0) * n + (namedStem[y] ?? 0)] = 1;
@@ -302,7 +289,7 @@ export class CandidateScoring {
 
   /** The most weight of distinct question stems held in the passage's text within one stretch. */
   private closeWeight(candidate: Candidate, question: Question): number {
-    const { stems, weights, stemOf } = question;
+    const { stems, weights, named } = question;
     const { held, firstOf, inside } = this;
     // held[i]: whether the text holds stem i itself; inside[i]: its words in the stretch.
     held.fill(0, 0, stems.length);
@@ -310,12 +297,12 @@ export class CandidateScoring {
     for (let i = 0; i < stems.length; i++) {
       if (candidate.matched.get(stems[i] ?? '') === 1) held[firstOf[i] ?? 0] = 1;
     }
-    const named = this.words.named(candidate.passage.id, stemOf, stems);
+    const count = this.words.named(candidate.passage.id, named, stems);
     const { namedStem, namedAt } = this.words;
     let sum = 0;
     let best = 0;
     let from = 0;
-    for (let j = 0; j < named; j++) {
+    for (let j = 0; j < count; j++) {
       const stem = namedStem[j] ?? 0;
       if (held[stem] === 0) continue;
       const at = namedAt[j] ?? 0;

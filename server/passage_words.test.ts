@@ -15,13 +15,18 @@ describe('passage words', () => {
       fc.property(
         fc.uniqueArray(fc.integer({ min: 0, max: 999 }), { minLength: 1, maxLength: 30 }),
         (ids) => {
-          // Two stems, and a word no passage holds: the ids land in a small table, and collide.
+          // Two stems, the first word given for both: the ids land in a small table, and collide.
           const stems = ['a', 'b'];
-          const stemOf = new Map(ids.map((t, k) => [terms[t] ?? '', stems[k % 2] ?? '']));
-          stemOf.set('لا يحمله نص', 'a');
+          const named = [
+            ids.filter((_, k) => k % 2 === 0),
+            [...ids.filter((_, k) => k % 2 === 1), ids[0] ?? 0],
+          ];
+          const stemOf = new Map(
+            named.flatMap((list, i) => list.map((t) => [terms[t] ?? '', stems[i] ?? ''])),
+          );
           for (const passage of [0, 1]) {
             const order = words.order(passage);
-            const n = words.named(passage, stemOf, stems);
+            const n = words.named(passage, named, stems);
             const found = [...words.namedAt.subarray(0, n)].map((at, k) => [
               order[at],
               stems[words.namedStem[k] ?? -1],

@@ -200,9 +200,9 @@ export class TermTable {
 export class PassageWords {
   private readonly formIds: ReadonlyMap<string, number>;
   private readonly rootIds: ReadonlyMap<string, number>;
-  // The words a question looks for: the map and stems they came from, and for each word's term id
-  // the index among the stems of the stem it stands for.
-  private markedFor: ReadonlyMap<string, string> | undefined;
+  // The words a question looks for: the lists and stems they came from, and for each word's term
+  // id the index among the stems of the stem it stands for.
+  private markedFor: readonly (readonly number[])[] | undefined;
   private markedStems: readonly string[] | undefined;
   private marked = new TermTable(0);
   // For counting the distinct stems of several passages: a mark for every term.
@@ -229,12 +229,13 @@ export class PassageWords {
   }
 
   /**
-   * The words of the passage's text that `stemOf` names, in order, into `namedStem` (the index in
-   * `stems` of the stem each names) and `namedAt` (its place among the topic words); how many.
-   * Looked up by term id: the map is read once a question, not for every word.
+   * The words of the passage's text that stand for the stems, in order, into `namedStem` (the
+   * index in `stems` of the stem each stands for) and `namedAt` (its place among the topic words);
+   * how many. `words[i]` are the term ids of the words for `stems[i]`; a word given for several
+   * stems stands for the last. Marked once a question, not read for every word.
    */
-  named(passage: number, stemOf: ReadonlyMap<string, string>, stems: readonly string[]): number {
-    if (stemOf !== this.markedFor || stems !== this.markedStems) this.mark(stemOf, stems);
+  named(passage: number, words: readonly (readonly number[])[], stems: readonly string[]): number {
+    if (words !== this.markedFor || stems !== this.markedStems) this.mark(words, stems);
     const { orderStart, order } = this.data;
     const from = orderStart[passage] ?? 0;
     const to = orderStart[passage + 1] ?? 0;
@@ -248,16 +249,15 @@ export class PassageWords {
     return n;
   }
 
-  private mark(stemOf: ReadonlyMap<string, string>, stems: readonly string[]): void {
-    this.markedFor = stemOf;
+  private mark(words: readonly (readonly number[])[], stems: readonly string[]): void {
+    this.markedFor = words;
     this.markedStems = stems;
     // Twice the room: most words looked up are not asked for, and such a look-up ends sooner.
-    this.marked = new TermTable(2 * stemOf.size);
-    for (const [word, stem] of stemOf) {
-      const t = this.termId(word);
-      const i = stems.indexOf(stem);
-      if (t >= 0 && i >= 0) this.marked.set(t, i);
-    }
+    this.marked = new TermTable(2 * words.reduce((n, list) => n + list.length, 0));
+    words.forEach((list, i) => {
+      const first = stems.indexOf(stems[i] ?? '');
+      for (const t of list) this.marked.set(t, first);
+    });
   }
 
   /** How many of the passages hold each stem, title included. */

@@ -335,7 +335,6 @@ export class LibraryIndex {
     const bareRoots = new Set(
       stems.filter((s) => (forms.get(s) ?? []).length === 0 && /^[\u0621-\u064A]{3}$/u.test(s)),
     );
-    const stemOf = CandidateScoring.wordsFor(stems, (s) => forms.get(s) ?? []);
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     // What each stem is matched by, worked out once a question rather than once a candidate.
     const perStem = stems.map((s) => {
@@ -347,6 +346,7 @@ export class LibraryIndex {
         rootStem: names.has(s) ? undefined : (held[0] ?? s),
       };
     });
+    const named = perStem.map((p) => p.inText);
     const formSpellings = [...questionForms.values()].map((list) =>
       list.flatMap((f) => this.heldFormsBehind(f)),
     );
@@ -377,7 +377,7 @@ export class LibraryIndex {
       for (const list of formSpellings) {
         if (list.some((id) => this.words.holdsFormId(passage.id, id))) formsHeld++;
       }
-      const inOrder = scoring.inOrder(passage, matched, stems, stemOf);
+      const inOrder = scoring.inOrder(passage, matched, stems, named);
       const coordination =
         (1 + coordinationWeight * (heldWeight / meanWeight)) *
         (1 + phraseWeight * (phrasesHeld + formsHeld + inOrder));
@@ -394,7 +394,7 @@ export class LibraryIndex {
       found,
       stems,
       (s) => forms.get(s) ?? [],
-      stemOf,
+      named,
       (s) => weights.get(s) ?? 0,
     );
   }
