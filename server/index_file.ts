@@ -15,7 +15,7 @@ import type { Library } from './library.ts';
 import { LibraryIndex, type Field, type SavedIndex } from './search_index.ts';
 
 // Names what the file holds; a change of its layout changes this file, whose hash is in the key.
-const format = 'kawnd library index 2';
+const format = 'kawnd library index 3';
 const fields: readonly Field[] = ['text', 'title', 'heading'];
 
 /** `import … from`, `export … from`, a bare `import '…'` and `import('…')`. */
@@ -113,8 +113,6 @@ function arrays(saved: SavedIndex): Int32Array[] {
     engine.sorted,
     engine.held,
     engine.holderCounts,
-    saved.stemStart,
-    saved.stemIds,
     saved.words.orderStart,
     saved.words.order,
     saved.words.formStart,
@@ -156,8 +154,6 @@ function fromArrays(header: Header, list: Int32Array[]): SavedIndex {
       held: take(),
       holderCounts: take(),
     },
-    stemStart: take(),
-    stemIds: take(),
     words: {
       orderStart: take(),
       order: take(),

@@ -37,11 +37,29 @@ export type Field = 'text' | 'title' | 'heading';
 /** A built index as plain data: each passage's key and stems (term ids), and the engine's. */
 export interface SavedIndex {
   readonly keys: readonly string[];
-  /** The stems of passage p are `stemIds` from `stemStart[p]` to `stemStart[p + 1]`. */
-  readonly stemStart: Int32Array;
-  readonly stemIds: Int32Array;
   readonly engine: IndexData<Field>;
   readonly words: PassageWordsData;
+}
+
+/** The library's paragraphs in index order, each with its distinct stems as its kept words list them. */
+function passagesOf(
+  library: Library,
+  keyOf: (id: number, source: Source, text: string) => string,
+  words: PassageWordsData,
+  terms: readonly string[],
+): Passage[] {
+  const passages: Passage[] = [];
+  for (const source of library.sources) {
+    source.paragraphs.forEach((text, i) => {
+      const id = passages.length;
+      const stems = new Set<string>();
+      for (let at = words.stemStart[id] ?? 0; at < (words.stemStart[id + 1] ?? 0); at++) {
+        stems.add(terms[words.stems[at] ?? 0] ?? '');
+      }
+      passages.push({ id, key: keyOf(id, source, text), source, position: i + 1, text, stems });
+    });
+  }
+  return passages;
 }
 
 /** A word as written, and behind each particle. */
@@ -111,7 +129,6 @@ export class LibraryIndex {
   }
 
   static build(library: Library): LibraryIndex {
-    const passages: Passage[] = [];
     const docs: Record<Field, string[]>[] = [];
     const words = new PassageWordsBuilder();
     for (const source of library.sources) {
@@ -125,15 +142,11 @@ export class LibraryIndex {
         const opening = openingQuestion(text);
         const title = i === 0 ? titleStems : [];
         const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
-        const stems = new Set(stemList);
-        for (const s of title) stems.add(s);
         words.add(
           stemList,
           terms.map((t) => t.spelled),
           title,
         );
-        const key = hash('sha256', `${source.title}\n${text}`, 'hex').slice(0, 16);
-        passages.push({ id: passages.length, key, source, position: i + 1, text, stems });
         docs.push({ text: stemList, title, heading });
       });
     }
@@ -143,63 +156,45 @@ export class LibraryIndex {
       docs,
     );
     const termId = (s: string) => engine.idOf(s);
+    const kept = words.finish(termId, engine.terms.length);
+    const passages = passagesOf(
+      library,
+      (_, source, text) => hash('sha256', `${source.title}\n${text}`, 'hex').slice(0, 16),
+      kept,
+      engine.terms,
+    );
     return new LibraryIndex(
       library,
       passages,
       engine,
-      new PassageWords(words.finish(termId, engine.terms.length), engine.terms, termId),
+      new PassageWords(kept, engine.terms, termId),
     );
   }
 
   /** The index of a library from what `saved` gave for it. */
   static restore(library: Library, saved: SavedIndex): LibraryIndex {
-    const { keys, stemStart, stemIds, engine: data } = saved;
+    const { keys, engine: data, words } = saved;
     const terms = data.terms;
-    const passages: Passage[] = [];
-    for (const source of library.sources) {
-      source.paragraphs.forEach((text, i) => {
-        const id = passages.length;
-        const stems = new Set<string>();
-        for (let at = stemStart[id] ?? 0; at < (stemStart[id + 1] ?? 0); at++) {
-          stems.add(terms[stemIds[at] ?? 0] ?? '');
-        }
-        passages.push({ id, key: keys[id] ?? '', source, position: i + 1, text, stems });
-      });
-    }
-    const { orderStart, formStart, rootStart } = saved.words;
-    const ends = [stemStart, orderStart, formStart, saved.words.stemStart, rootStart];
-    if (
-      passages.length !== data.documentCount ||
-      ends.some((e) => e.length !== passages.length + 1)
-    ) {
+    const paragraphs = library.sources.reduce((n, s) => n + s.paragraphs.length, 0);
+    const ends = [words.orderStart, words.formStart, words.stemStart, words.rootStart];
+    if (paragraphs !== data.documentCount || ends.some((e) => e.length !== paragraphs + 1)) {
       throw new Error('the saved index is of another library');
     }
     const engine = new InvertedIndex(data);
     const termId = (s: string) => engine.idOf(s);
     return new LibraryIndex(
       library,
-      passages,
+      passagesOf(library, (id) => keys[id] ?? '', words, terms),
       engine,
-      new PassageWords(saved.words, terms, termId),
+      new PassageWords(words, terms, termId),
     );
   }
 
   /** What the index is made of, as plain data, for `restore`. */
   saved(): SavedIndex {
-    const engine = this.engine.data();
-    const ids = new Map(engine.terms.map((t, i) => [t, i]));
-    const stemStart = new Int32Array(this.passages.length + 1);
-    const stemIds = new Int32Array(this.passages.reduce((n, p) => n + p.stems.size, 0));
-    let at = 0;
-    this.passages.forEach((passage, i) => {
-      for (const s of passage.stems) stemIds[at++] = ids.get(s) ?? 0;
-      stemStart[i + 1] = at;
-    });
     return {
       keys: this.passages.map((p) => p.key),
-      stemStart,
-      stemIds,
-      engine,
+      engine: this.engine.data(),
       words: this.words.data,
     };
   }
