@@ -121,15 +121,20 @@ describe('keptIndex', () => {
         if (own === undefined || next === undefined) return;
         if (index.words.order(p.id).join(' ') !== own.order.join(' ')) wrong.push(`order ${p.key}`);
         for (const f of [...own.forms, ...next.forms, 'غير موجود']) {
-          if (index.words.holdsForm(p.id, f) !== own.forms.has(f)) wrong.push(`form ${f} ${p.key}`);
+          const form = index.words.formId(f);
+          if (index.words.holdsFormId(p.id, form) !== own.forms.has(f))
+            wrong.push(`form ${f} ${p.key}`);
         }
         for (const r of [...own.roots, ...next.roots]) {
-          if (index.words.holdsRoot(p.id, r) !== own.roots.has(r)) wrong.push(`root ${r} ${p.key}`);
+          const root = index.words.rootId(r);
+          if (index.words.holdsRootId(p.id, root) !== own.roots.has(r))
+            wrong.push(`root ${r} ${p.key}`);
         }
         for (const s of [...p.stems, ...next.order]) {
           const count = own.order.filter((o) => o === s).length;
-          if (index.words.count(p.id, s) !== count) wrong.push(`count ${s} ${p.key}`);
-          if (index.words.holdsTerm(p.id, index.words.idOf(s)) !== p.stems.has(s)) {
+          const term = index.words.idOf(s);
+          if (index.words.countTerm(p.id, term) !== count) wrong.push(`count ${s} ${p.key}`);
+          if (index.words.holdsTerm(p.id, term) !== p.stems.has(s)) {
             wrong.push(`stem ${s} ${p.key}`);
           }
         }

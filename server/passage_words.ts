@@ -295,11 +295,6 @@ export class PassageWords {
     return words;
   }
 
-  /** How often the passage's text names the stem. */
-  count(passage: number, stem: string): number {
-    return this.countTerm(passage, this.termId(stem));
-  }
-
   /** How often the passage's text names the stem of this term id (none for -1). */
   countTerm(passage: number, term: number): number {
     if (term < 0) return 0;
@@ -328,11 +323,6 @@ export class PassageWords {
     return holdsId(stems, stemStart[passage] ?? 0, stemStart[passage + 1] ?? 0, term);
   }
 
-  /** Whether a word of the passage has this written form. */
-  holdsForm(passage: number, form: string): boolean {
-    return this.holdsFormId(passage, this.formId(form));
-  }
-
   /** The id of a written form some passage's word has, or -1. */
   formId(form: string): number {
     return this.formIds.get(form) ?? -1;
@@ -342,11 +332,6 @@ export class PassageWords {
   holdsFormId(passage: number, form: number): boolean {
     const { formStart, forms } = this.data;
     return form >= 0 && holdsId(forms, formStart[passage] ?? 0, formStart[passage + 1] ?? 0, form);
-  }
-
-  /** Whether a stem of the passage has this root. */
-  holdsRoot(passage: number, root: string): boolean {
-    return this.holdsRootId(passage, this.rootId(root));
   }
 
   /** The id of a root some passage's stem has, or -1. */
