@@ -34,7 +34,8 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
 }
 
 /**
- * A fresh profile (no storage, no files) with a phone-sized window. The app's service worker
+ * A fresh profile (no storage, no files) with a phone-sized window, asking for reduced motion so
+ * that what a test measures is the screen at rest. The app's service worker
  * is kept out unless asked for, so that every request a test watches reaches the network.
  */
 export async function freshPage(
@@ -44,6 +45,7 @@ export async function freshPage(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    reducedMotion: 'reduce',
     serviceWorkers,
   });
   const page = await context.newPage();

@@ -137,4 +137,18 @@ describe('what the phone has learned', () => {
     expect(keysOf(leanings.get(leaningKeys.words))).toEqual([]);
     expect(keysOf(leanings.get(leaningKeys.sources))).toEqual([]);
   });
+
+  it('opens at rest for a user who asked for reduced motion', async () => {
+    if (await learned.screen.isVisible()) await learned.back.click();
+    await openLearned();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await learned.back.click();
+    await learned.screen.waitFor({ state: 'detached' });
+    await home.askTab.click();
+    await ask.pastSessions.click();
+    await ask.sheet.waitFor();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.keyboard.press('Escape');
+    await ask.sheet.waitFor({ state: 'detached' });
+  });
 });

@@ -38,6 +38,8 @@ declare module '@mui/material/styles' {
   }
 }
 
+const reducedMotion = '@media (prefers-reduced-motion: reduce)';
+
 /** How long a change of theme animates the page's colours. */
 export const themeChangeMs = 200;
 
@@ -53,6 +55,8 @@ const tertiary: PaletteColor = {
 /** The dark, right-to-left theme of the app, from the colour scheme of the seed colour. */
 export const theme = createTheme({
   direction: 'rtl',
+  // The user's wish for no motion holds: sheets, dialogs, pages, notices and progress keep still.
+  motion: { reducedMotion: 'system' },
   palette: {
     mode: 'dark',
     primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -76,6 +80,7 @@ export const theme = createTheme({
       styleOverrides: {
         body: {
           transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms`,
+          [reducedMotion]: { transition: 'none' },
         },
         // Each screen fills the window and scrolls inside itself.
         '#root': { height: '100dvh', display: 'flex', flexDirection: 'column' },
