@@ -1,8 +1,8 @@
 // The installable web app: its manifest and a service worker that keeps every built file, so
 // that the app starts with no network. The worker is registered by src/service_worker.ts.
 import { VitePWA } from 'vite-plugin-pwa';
-import scheme from './src/color_scheme.ts';
-import { appTexts } from './src/texts.ts';
+import scheme from './src/ui/color_scheme.ts';
+import { appTexts } from './src/text/texts.ts';
 
 export function installableApp() {
   return VitePWA({

@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
-import type { StyleElement } from './src/first_screen_styles.tsx';
+import type { StyleElement } from './src/app/first_screen_styles.tsx';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { installableApp } from './pwa.config.ts';
-import scheme from './src/color_scheme.ts';
-import { appTexts } from './src/texts.ts';
+import scheme from './src/ui/color_scheme.ts';
+import { appTexts } from './src/text/texts.ts';
 
 // The start screen in index.html takes its colours and name from the app's own tables.
 function startScreen(): Plugin {
@@ -58,7 +58,7 @@ function preloadFonts(): Plugin {
 // inserting it while the first screen commits. Rendered in a process of its own with the page's
 // NODE_ENV, as the app's code reads it when it runs.
 const printStyles = `
-  const { firstScreenStyles } = await import('./src/first_screen_styles.tsx');
+  const { firstScreenStyles } = await import('./src/app/first_screen_styles.tsx');
   process.stdout.write(JSON.stringify(firstScreenStyles()));
 `;
 

@@ -3,7 +3,7 @@ import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { signedInWith } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
-import { askViewTexts } from '../src/texts.ts';
+import { askViewTexts } from '../src/text/texts.ts';
 import {
   answerKeys,
   leaningKeys,

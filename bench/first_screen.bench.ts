@@ -3,7 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/browser.ts';
 import { serveApp } from '../e2e/static_server.ts';
-import { signInTexts } from '../src/texts.ts';
+import { signInTexts } from '../src/text/texts.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
 

@@ -2,9 +2,9 @@
 // are the index's alone, and tells the bench: `tsx bench/index_build.ts <library folder>`. Given
 // an index file too, the index is read from it when it holds this library's, else built and kept
 // there, as the server does.
-import { keptIndex } from '../server/index_file.ts';
-import { loadLibrary } from '../server/library.ts';
-import { LibraryIndex } from '../server/search_index.ts';
+import { keptIndex } from '../server/search/index_file.ts';
+import { loadLibrary } from '../server/search/library.ts';
+import { LibraryIndex } from '../server/search/search_index.ts';
 
 export interface BuildFigures {
   readonly paragraphs: number;

@@ -5,8 +5,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/browser.ts';
-import { startServer } from '../server/index.ts';
-import { precompressFolder } from '../server/precompress.ts';
+import { startServer } from '../server/run/start_server.ts';
+import { precompressFolder } from '../server/http/precompress.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
 

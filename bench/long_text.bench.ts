@@ -5,7 +5,13 @@ import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { signedInWith } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { askViewTexts, appTexts, bubbleTexts, settingsTexts, signInTexts } from '../src/texts.ts';
+import {
+  askViewTexts,
+  appTexts,
+  bubbleTexts,
+  settingsTexts,
+  signInTexts,
+} from '../src/text/texts.ts';
 import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';

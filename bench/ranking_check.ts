@@ -12,10 +12,10 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultLibrary } from '../server/index.ts';
-import { loadLibrary } from '../server/library.ts';
-import { noLeanings, questionTerms, rank } from '../server/ranking.ts';
-import { LibraryIndex } from '../server/search_index.ts';
+import { defaultLibrary } from '../server/run/start_server.ts';
+import { loadLibrary } from '../server/search/library.ts';
+import { noLeanings, questionTerms, rank } from '../server/search/ranking.ts';
+import { LibraryIndex } from '../server/search/search_index.ts';
 import { generateLibrary } from './server.bench.ts';
 import { affixed, generator, pick, vocabulary } from './server_words.ts';
 

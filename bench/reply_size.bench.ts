@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { answerKeys, paths } from '../protocol/keys.ts';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
-import { replyLimits } from '../src/http.ts';
+import { replyLimits } from '../src/service/http.ts';
 import {
   startScriptedServer,
   type Reply,

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import MiniSearch from 'minisearch';
-import { defaultLibrary, startServer } from '../server/index.ts';
+import { defaultLibrary, startServer } from '../server/run/start_server.ts';
 import { paths, replyKeys, requestKeys, verdictWords } from '../protocol/keys.ts';
-import { loadLibrary } from '../server/library.ts';
-import { wording } from '../server/wording.ts';
+import { loadLibrary } from '../server/search/library.ts';
+import { wording } from '../server/answers/wording.ts';
 import { askAll, figures, type LabelledQuestion, type Outcome } from './retrieval/measure.ts';
 import type { BenchRow } from './run.ts';
 

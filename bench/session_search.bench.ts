@@ -2,8 +2,8 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { queryWords, SessionSearch } from '../src/ask_page/session_search.ts';
-import { LocalStore } from '../src/local_store/local_store.ts';
+import { queryWords, SessionSearch } from '../src/screens/ask/session_search.ts';
+import { LocalStore } from '../src/store/local_store.ts';
 import { makeNodePlatform } from '../src/platform/node.ts';
 import type { BenchRow } from './run.ts';
 

@@ -2,9 +2,9 @@
 // server in the real build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer } from '../server/index.ts';
+import { startServer } from '../server/run/start_server.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
-import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
+import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';

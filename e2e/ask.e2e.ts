@@ -1,9 +1,9 @@
 // The road of a question in the real build against the reference server, found by discovery.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/index.ts';
+import { startServer, type RunningServer } from '../server/run/start_server.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
-import { askTexts, askViewTexts, bubbleTexts } from '../src/texts.ts';
+import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
 import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';

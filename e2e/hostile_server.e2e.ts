@@ -10,7 +10,7 @@ import {
   type ScriptedServer,
 } from '../src/test/scripted_server.ts';
 import { whiteSpaceBomb } from '../src/test/white_space_bomb.ts';
-import { askTexts, settingsTexts } from '../src/texts.ts';
+import { askTexts, settingsTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { appTexts, bubbleTexts } from '../src/texts.ts';
+import { appTexts, bubbleTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
 import { AskScreen } from './pages/ask.ts';

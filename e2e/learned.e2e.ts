@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, isJsonObject, type Json } from '../protocol/json.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { learnedTexts } from '../src/texts.ts';
+import { learnedTexts } from '../src/text/texts.ts';
 import {
   answerKeys,
   infoKeys,

@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { askTexts, bubbleTexts } from '../src/texts.ts';
+import { askTexts, bubbleTexts } from '../src/text/texts.ts';
 import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';

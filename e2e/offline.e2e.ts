@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { askTexts, settingsTexts } from '../src/texts.ts';
+import { askTexts, settingsTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { searchCases, storedQuestions } from '../src/test/search_cases.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { searchTexts } from '../src/texts.ts';
+import { searchTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import { settingsTexts } from '../src/texts.ts';
+import { settingsTexts } from '../src/text/texts.ts';
 import { infoKeys, paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { askViewTexts, settingsTexts, signInTexts } from '../src/texts.ts';
+import { askViewTexts, settingsTexts, signInTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appTexts, askViewTexts, signInTexts } from '../src/texts.ts';
+import { appTexts, askViewTexts, signInTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';

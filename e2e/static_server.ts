@@ -1,6 +1,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { contentType, fileUnder } from '../server/static_files.ts';
+import { contentType, fileUnder } from '../server/http/static_files.ts';
 
 export interface Served {
   readonly url: string;

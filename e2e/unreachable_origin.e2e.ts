@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appTexts, askViewTexts, settingsTexts } from '../src/texts.ts';
+import { appTexts, askViewTexts, settingsTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SignInScreen } from './pages/sign_in.ts';

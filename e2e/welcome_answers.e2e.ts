@@ -2,10 +2,10 @@
 // outright from the paragraph that answers it: a source's title by its first paragraph.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { defaultLibrary, startServer } from '../server/index.ts';
-import { loadLibrary, openingQuestion } from '../server/library.ts';
+import { defaultLibrary, startServer } from '../server/run/start_server.ts';
+import { loadLibrary, openingQuestion } from '../server/search/library.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
-import { bubbleTexts } from '../src/texts.ts';
+import { bubbleTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';

@@ -1,7 +1,7 @@
 // Builds the app in a loopback mode with its built-in address and every discovery candidate moved
 // to one port, and writes the precompressed copies the server sends.
 import { build, loadEnv } from 'vite';
-import { precompressFolder } from '../server/precompress.ts';
+import { precompressFolder } from '../server/http/precompress.ts';
 
 /** The mode's addresses with `port` in place of theirs; each must be a loopback one. */
 function onPort(list: string, port: number): string {

@@ -37,7 +37,7 @@ const roles = [
   'inverseOnSurface',
 ] as const;
 
-// Writes src/color_scheme.ts: the dark tonal-spot scheme of the seed colour, computed here so that the
+// Writes src/ui/color_scheme.ts: the dark tonal-spot scheme of the seed colour, computed here so that the
 // colour library never ships. Run with `npm run scheme` after changing the seed.
 const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
 const colors = new MaterialDynamicColors();
@@ -51,4 +51,4 @@ const source = [
   'export default scheme;',
   '',
 ].join('\n');
-writeFileSync(new URL('../src/color_scheme.ts', import.meta.url), source);
+writeFileSync(new URL('../src/ui/color_scheme.ts', import.meta.url), source);

@@ -5,9 +5,9 @@ import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultProcesses, startCluster } from './cluster.ts';
-import { startServer } from './index.ts';
-import { dictionaryPath } from './lexicon.ts';
+import { defaultProcesses, startCluster } from './run/cluster.ts';
+import { startServer } from './run/start_server.ts';
+import { dictionaryPath } from './arabic/lexicon.ts';
 
 const usage = `usage: tsx server/main.ts [options]
   --port N       port to listen on (default 8765; 0 picks a free one)

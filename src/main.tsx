@@ -5,9 +5,9 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
-import { registerServiceWorker } from './service_worker.ts';
-import { startGate } from './start_gate.tsx';
-import { VezarApp } from './vezar_app.tsx';
+import { registerServiceWorker } from './app/service_worker.ts';
+import { startGate } from './app/start_gate.tsx';
+import { VezarApp } from './app/vezar_app.tsx';
 
 // The native form and its plugins load only on the phone, so the web start does not carry them.
 async function platformForm(): Promise<PlatformForm> {

@@ -10,7 +10,7 @@ import {
   stepKeys,
   verdictWords,
 } from '../../protocol/keys.ts';
-import { wording } from '../../server/wording.ts';
+import { wording } from '../../server/answers/wording.ts';
 import type { BenchRow } from '../run.ts';
 
 /** A question and the passage that answers it ("title|position"), or none. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { askViewTexts, bubbleTexts, shareTexts } from '../../src/texts.ts';
+import { askViewTexts, bubbleTexts, shareTexts } from '../../src/text/texts.ts';
 
 /** One bubble of the conversation: its badges, its text and the controls under it. */
 export class BubbleView {

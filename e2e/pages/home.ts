@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { appTexts } from '../../src/texts.ts';
+import { appTexts } from '../../src/text/texts.ts';
 
 /** The home screen's navigation bar with its two tabs. */
 export class HomeScreen {

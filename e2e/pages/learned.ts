@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { learnedTexts } from '../../src/texts.ts';
+import { learnedTexts } from '../../src/text/texts.ts';
 
 /** The screen of what the phone has learned, opened from the settings tab. */
 export class LearnedScreen {

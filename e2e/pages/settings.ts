@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { settingsTexts } from '../../src/texts.ts';
+import { settingsTexts } from '../../src/text/texts.ts';
 
 /** The lines a user reads in an element, blank ones left out. */
 function lines(text: string): string[] {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInTexts } from '../../src/texts.ts';
+import { signInTexts } from '../../src/text/texts.ts';
 
 /** The sign-in screen, found by roles and names as a user would. */
 export class SignInScreen {

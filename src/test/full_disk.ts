@@ -1,6 +1,6 @@
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LocalStore, type SaveFault } from '../local_store/local_store.ts';
+import { LocalStore, type SaveFault } from '../store/local_store.ts';
 import { NodeFiles } from '../platform/node.ts';
 import type { Files } from '../platform/index.ts';
 import { platformWith } from './store_crash_payload.ts';

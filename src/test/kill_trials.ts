@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stringifyJson } from '../../protocol/json.ts';
-import { readJsonFile } from '../atomic_file.ts';
-import { LocalStore } from '../local_store/local_store.ts';
+import { readJsonFile } from '../store/atomic_file.ts';
+import { LocalStore } from '../store/local_store.ts';
 import { NodeFiles } from '../platform/node.ts';
 import {
   crashKey,

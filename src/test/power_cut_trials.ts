@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readJsonFile, type StoredJson } from '../atomic_file.ts';
+import { readJsonFile, type StoredJson } from '../store/atomic_file.ts';
 import { stringifyJson } from '../../protocol/json.ts';
-import { LocalStore } from '../local_store/local_store.ts';
-import { PersonalMemory } from '../personal_memory.ts';
+import { LocalStore } from '../store/local_store.ts';
+import { PersonalMemory } from '../store/personal_memory.ts';
 import { MemoryPrefs, NodeFiles } from '../platform/node.ts';
 import type { Platform } from '../platform/index.ts';
 import { PowerCut, PowerCutFiles, PowerCutPrefs, seeded, type Draw } from './power_cut.ts';

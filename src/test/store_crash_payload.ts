@@ -1,9 +1,9 @@
 import { appendFile, writeFile } from 'node:fs/promises';
 import { stringifyJson, type Json } from '../../protocol/json.ts';
-import { LocalStore } from '../local_store/local_store.ts';
+import { LocalStore } from '../store/local_store.ts';
 import { MemoryPrefs, NodeFiles, SettableClock, secureRandom } from '../platform/node.ts';
 import type { Files, Platform, Prefs } from '../platform/index.ts';
-import { timestamp } from '../time.ts';
+import { timestamp } from '../store/time.ts';
 
 /** How the writer's files rename: in one step, or deleting the target first as Capacitor does on Android. */
 export type RenameMode = 'atomic' | 'delete-first';

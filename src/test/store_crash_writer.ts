@@ -1,6 +1,6 @@
 // Child process of the crash test: rewrites "state.json" and a journal until it is killed.
 import { writeSync } from 'node:fs';
-import { LocalStore } from '../local_store/local_store.ts';
+import { LocalStore } from '../store/local_store.ts';
 import { crashPlatform, writeBoth, type RenameMode } from './store_crash_payload.ts';
 
 const [root, mode] = process.argv.slice(2);

@@ -1,0 +1,91 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from './precompress.ts';
+import { startTestServer, temporaryFolder, type TestServer } from '../test/test_server.ts';
+
+let server: TestServer;
+let root: string;
+const script = `console.log(${JSON.stringify('كاوند '.repeat(800))});`;
+const page = `<!doctype html><title>app</title>${'<p>نص</p>'.repeat(300)}`;
+
+beforeAll(async () => {
+  root = await temporaryFolder('precompressed');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), page);
+  await writeFile(join(root, 'assets', 'main-1a2b3c.js'), script);
+  await writeFile(join(root, 'assets', 'font.woff2'), Buffer.alloc(4096, 1));
+  await precompressFolder(root);
+  server = await startTestServer({ staticDir: root });
+});
+afterAll(async () => {
+  await server.close();
+  for (const dir of [root, server.data, server.library])
+    await rm(dir, { recursive: true, force: true });
+});
+
+function get(path: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request({ host: hostname, port, path, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('precompressed static files', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('with Accept-Encoding "%s" sends %s', async (accept, encoding, decode) => {
+    const reply = await get(
+      '/assets/main-1a2b3c.js',
+      accept === '' ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decode(reply.body).toString('utf8')).toBe(script);
+    if (encoding !== undefined)
+      expect(reply.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+  });
+
+  it('caches hashed assets for good and checks index.html again each time', async () => {
+    const asset = await get('/assets/main-1a2b3c.js', { 'Accept-Encoding': 'br' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const index = await get('/', { 'Accept-Encoding': 'gzip' });
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(index.body).toString('utf8')).toBe(page);
+    const etag = String(index.headers.etag);
+    const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const plain = await get('/', { 'If-None-Match': etag });
+    expect(plain.status).toBe(200);
+  });
+
+  it('sends files that are compressed already as they are', async () => {
+    const font = await get('/assets/font.woff2', { 'Accept-Encoding': 'br, gzip' });
+    expect(font.headers['content-encoding']).toBeUndefined();
+    expect(font.body.length).toBe(4096);
+  });
+});

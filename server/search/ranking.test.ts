@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { dictionaryPath } from '../arabic/lexicon.ts';
+import { parseSource } from './library.ts';
+import { noLeanings, questionTerms, rank, type Verdict } from './ranking.ts';
+import { LibraryIndex } from './search_index.ts';
+import { fixtureTexts } from '../test/test_server.ts';
+
+// A source whose paragraphs all name its topic, some twice: what tells them apart is elsewhere.
+const bread = [
+  'عن الخبز',
+  '',
+  'الخبز العربي يُخبز في فرن حار، ويُؤكل الخبز العربي ساخنًا مع الزيت.',
+  '',
+  'يبقى الخبز طريًّا يومين في كيس مغلق، ويُجمَّد الخبز لمدة أطول.',
+  '',
+  'تخزين الخبز العربي في الثلاجة يجعله جافًّا.',
+  '',
+  'تُضاف قطع الخبز اليابس لشوربة العدس.',
+].join('\n');
+
+const soup = [
+  'عن الشوربة',
+  '',
+  'شوربة العدس تُطبخ مع الكمون.',
+  '',
+  'يُعصر الليمون لسلطة الخضار.',
+].join('\n');
+
+// One stem for two words: «فرنسا» and «الفرنسية» both stem to «رنس».
+const travel = ['عن السفر', '', 'يزور السياح كل صيف فرنسا ويقضون فيها أيامًا.'].join('\n');
+const languages = ['عن اللغات', '', 'يتعلم الطلاب في المدارس الفرنسية ويقرؤون بها كتبًا.'].join(
+  '\n',
+);
+// Two paragraphs of the same words, one with the two spices far apart, the other with them close.
+const honeyWords =
+  'يجمعه النحل رحيق الزهور ويخزنه خلايا شمعية ويبقى صالحًا سنوات طويلة ويتبلور البرودة ويذوب ' +
+  'بالتسخين الخفيف ويستعمل دواءً للسعال وحلوى';
+const honey = [
+  'عن العسل',
+  '',
+  `العسل غذاء قديم القرفة ${honeyWords} للأطفال الزنجبيل.`,
+  '',
+  `العسل غذاء قديم ${honeyWords} القرفة للأطفال الزنجبيل جدًا.`,
+].join('\n');
+
+// A name no word list of the language holds, against as many of the question's common words.
+const orchards = ['عن البساتين', '', 'بساتين الزيتون تملأ التلال.'].join('\n');
+const visit = ['عن الرحلة', '', 'زار ماركوفيتش القرية في الربيع.'].join('\n');
+// The same two words and lengths: in the question's order a few words apart, or the other way.
+const harbour = ['عن المرفأ', '', 'تستقبل الموانئ كل صباح السفن البعيدة.'].join('\n');
+const sailing = ['عن الإبحار', '', 'تبحر السفن كل صباح من الموانئ البعيدة.'].join('\n');
+
+// A verb in the perfect the library lacks, and its verbal noun in the longer of two paragraphs.
+const funding = ['عن التمويل', '', 'جاء تمويل المصنع الجديد من رجل أعمال في المدينة.'].join('\n');
+const visitors = ['عن الزوار', '', 'افتتح الوزير المصنع.'].join('\n');
+// A hollow verb the library lacks: «صاغ» is of the root صيغ.
+const trade = ['عن التجارة', '', 'وقع التاجر العقد.'].join('\n');
+const contract = ['عن العقود', '', 'صيغة العقد واضحة.'].join('\n');
+// A name the library lacks, whose letters make the root of «توفير».
+const saving = ['عن الادخار', '', 'يأكل الناس قليلًا لتوفير المال.'].join('\n');
+const plankton = ['عن البحر', '', 'يأكل السمك الصغير العوالق.'].join('\n');
+
+const index = LibraryIndex.build({
+  name: 'fixture',
+  sources: Object.entries({
+    ...fixtureTexts,
+    'bread.txt': bread,
+    'soup.txt': soup,
+    'travel.txt': travel,
+    'languages.txt': languages,
+    'honey.txt': honey,
+    'orchards.txt': orchards,
+    'visit.txt': visit,
+    'harbour.txt': harbour,
+    'sailing.txt': sailing,
+    'funding.txt': funding,
+    'visitors.txt': visitors,
+    'trade.txt': trade,
+    'contract.txt': contract,
+    'saving.txt': saving,
+    'plankton.txt': plankton,
+  }).flatMap(([file, text]) => parseSource(text, file) ?? []),
+});
+
+function answer(question: string): { verdict: Verdict; best: string | undefined } {
+  const { stems, words } = questionTerms(index, question);
+  const ranking = rank(index, {
+    stems,
+    words,
+    disapproved: new Set(),
+    shown: new Set(),
+    approvals: new Map(),
+    leanings: noLeanings,
+  });
+  const best = ranking.used[0]?.passage;
+  return {
+    verdict: ranking.verdict,
+    best: best === undefined ? undefined : `${best.source.title} ${best.position}`,
+  };
+}
+
+describe('question to paragraph', () => {
+  it('has the Arabic word list that tells names from common words', () => {
+    expect(existsSync(dictionaryPath), `${dictionaryPath}: sh scripts/setup.sh installs it`).toBe(
+      true,
+    );
+  });
+
+  it.each<[string, string, Verdict, string | undefined]>([
+    ['diacritics and the article', 'الشَّايُ الأخضرُ في ماءٍ ساخن؟', 'answer', 'عن الشاي 1'],
+    ['a verb in another person', 'كيف أحفظ القهوة المطحونة؟', 'answer', 'عن التخزين 1'],
+    ['teh marbuta typed as heh', 'القهوه العربيه والهيل', 'answer', 'عن القهوة 1'],
+    ['tanween on a final alef', 'لماذا يصير طعم الشاي مرًّا؟', 'answer', 'عن الشاي 2'],
+    ['a colloquial question word', 'شو يُشرب مع الشاي الأسود؟', 'answer', 'عن الشاي 3'],
+    ['a misspelt word', 'متى يكون التحظير؟', 'answer', 'عن القهوة 2'],
+    ['two passages alike are blended', 'الهيل والرطوبة', 'blend', 'عن التخزين 1'],
+    ['what the library lacks', 'الطقس في المريخ', 'silence', undefined],
+    ['a joined question word alone', 'ماهو؟', 'silence', undefined],
+    ['two words typed as one', 'ما الشايالأسود؟', 'answer', 'عن الشاي 3'],
+    ['a word behind a particle the stemmer keeps', 'قطع الخبز في شوربة', 'answer', 'عن الخبز 4'],
+    ['a word held only behind a particle', 'ما السلطة؟', 'answer', 'عن الشوربة 2'],
+    ['a word of the same root', 'تجميد الخبز', 'answer', 'عن الخبز 2'],
+    ['a word rare within its source', 'حفظ الخبز العربي مغلقًا', 'answer', 'عن الخبز 2'],
+    ['a word in the form the question writes it', 'الفرنسية', 'blend', 'عن اللغات 1'],
+    ['the question words close together', 'القرفة مع الزنجبيل', 'blend', 'عن العسل 2'],
+    ['a name', 'متى زار ماركوفيتش بساتين الزيتون؟', 'blend', 'عن الرحلة 1'],
+    ['the question words in its order', 'السفن والموانئ', 'blend', 'عن الإبحار 1'],
+    ['a bare verb met by its verbal noun', 'من مول المصنع؟', 'blend', 'عن التمويل 1'],
+    ['a hollow verb met by its root', 'من صاغ العقد؟', 'blend', 'عن العقود 1'],
+    ['a name has no root', 'ماذا يأكل ستينوفورا؟', 'blend', 'عن البحر 1'],
+  ])('%s: %s', (_, question, verdict, best) => {
+    expect(answer(question)).toEqual({ verdict, best });
+  });
+});

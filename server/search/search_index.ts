@@ -1,0 +1,413 @@
+import { hash } from 'node:crypto';
+import { analyse, stem, topicTerms } from '../arabic/arabic.ts';
+import { CandidateScoring, particles } from './candidate_scoring.ts';
+import { InvertedIndex, type IndexData } from './inverted_index.ts';
+import { Lexicon } from '../arabic/lexicon.ts';
+import { remembered } from '../util/memo.ts';
+import { PassageWords, PassageWordsBuilder, type PassageWordsData } from './passage_words.ts';
+import { openingQuestion, type Library, type Source } from './library.ts';
+
+/** One paragraph of the library, ready to be ranked. */
+export interface Passage {
+  /** Position in the index, from 0. */
+  readonly id: number;
+  /** Stable across restarts while the text and its title stay the same. */
+  readonly key: string;
+  readonly source: Source;
+  /** Position in its source, from 1. */
+  readonly position: number;
+  readonly text: string;
+  readonly stems: ReadonlySet<string>;
+}
+
+/** One passage found for a question, with what it matched. */
+export interface Candidate {
+  readonly passage: Passage;
+  /** The index's relevance score, weighed by how much of the question the passage holds. */
+  readonly score: number;
+  /**
+   * For each question stem the passage matched: 1 in its text, 0.5 by prefix, near spelling or
+   * title, 0.4 by a word of its root.
+   */
+  readonly matched: ReadonlyMap<string, number>;
+}
+
+export type Field = 'text' | 'title' | 'heading';
+
+/** A built index as plain data: each passage's key and stems (term ids), and the engine's. */
+export interface SavedIndex {
+  readonly keys: readonly string[];
+  readonly engine: IndexData<Field>;
+  readonly words: PassageWordsData;
+}
+
+/** The library's paragraphs in index order, each with its distinct stems as its kept words list them. */
+function passagesOf(
+  library: Library,
+  keyOf: (id: number, source: Source, text: string) => string,
+  words: PassageWordsData,
+  terms: readonly string[],
+): Passage[] {
+  const passages: Passage[] = [];
+  for (const source of library.sources) {
+    source.paragraphs.forEach((text, i) => {
+      const id = passages.length;
+      const stems = new Set<string>();
+      for (let at = words.stemStart[id] ?? 0; at < (words.stemStart[id + 1] ?? 0); at++) {
+        stems.add(terms[words.stems[at] ?? 0] ?? '');
+      }
+      passages.push({ id, key: keyOf(id, source, text), source, position: i + 1, text, stems });
+    });
+  }
+  return passages;
+}
+
+/** A word as written, and behind each particle. */
+function spellingsOf(form: string): string[] {
+  return [form, ...particles.map((p) => p + form)];
+}
+
+/** Whether the two short lists have a word in common. */
+function sharesAny(a: readonly string[], b: readonly string[]): boolean {
+  for (const x of a) if (b.includes(x)) return true;
+  return false;
+}
+
+function holdsAnyTerm(words: PassageWords, passage: number, terms: readonly number[]): boolean {
+  for (const t of terms) if (words.holdsTerm(passage, t)) return true;
+  return false;
+}
+
+/** Neighbouring stems: a question that names them side by side names a phrase. */
+function pairsOf(stems: readonly string[]): [string, string][] {
+  return stems.slice(1).map((s, i) => [stems[i] ?? '', s]);
+}
+
+// The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
+const restored = ['و', 'ف'];
+const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
+const prefixes = new Set([...particles, ...verbPrefixes]);
+
+/** One letter changed, added or dropped; both at least five letters. */
+function oneEditApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1 || b.length < 5 || a === b) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** How much each matched stem adds to a passage's score, as a share of the question's mean weight. */
+const coordinationWeight = 0.3;
+/** How much each phrase of the question found in a passage adds to its score. */
+const phraseWeight = 0.1;
+/** How much a stem counts in a passage that holds only a word of its root. */
+const rootMatch = 0.4;
+/** How much a passage's score falls for each of the question's names it does not hold. */
+const nameMissing = 0.3;
+
+// The language's word list, read when the first question is ranked.
+let lexicon: Lexicon | undefined;
+
+export class LibraryIndex {
+  readonly passages: readonly Passage[];
+  private readonly frequency: ReadonlyMap<string, number>;
+  private readonly formsOf = new Map<string, string[]>();
+  /** For a held form, the term ids and the written-form ids of its spellings the library holds. */
+  private readonly termsBehind = new Map<string, number[]>();
+  private readonly formsBehind = new Map<string, number[]>();
+  private scoring: CandidateScoring | undefined;
+
+  private constructor(
+    readonly library: Library,
+    passages: readonly Passage[],
+    private readonly engine: InvertedIndex<Field>,
+    readonly words: PassageWords,
+  ) {
+    this.passages = passages;
+    this.frequency = engine.holders;
+  }
+
+  static build(library: Library): LibraryIndex {
+    const docs: Record<Field, string[]>[] = [];
+    const words = new PassageWordsBuilder();
+    for (const source of library.sources) {
+      const titleStems = analyse(source.title);
+      source.paragraphs.forEach((text, i) => {
+        const terms = topicTerms(text);
+        const stemList = terms.map((t) => t.stem);
+        // Headings: the source's title goes with its first paragraph alone, which introduces
+        // what the title names; a paragraph is headed by the question it opens with, or else
+        // by its first words, which name what it is about.
+        const opening = openingQuestion(text);
+        const title = i === 0 ? titleStems : [];
+        const heading = opening === undefined ? stemList.slice(0, 3) : analyse(opening);
+        words.add(
+          stemList,
+          terms.map((t) => t.spelled),
+          title,
+        );
+        docs.push({ text: stemList, title, heading });
+      });
+    }
+    // Neighbouring stems of the text are indexed as pairs too, for the phrases of a question.
+    const engine = InvertedIndex.build<Field>(
+      { fields: ['text', 'title', 'heading'], paired: 'text', counted: ['text', 'title'] },
+      docs,
+    );
+    const termId = (s: string) => engine.idOf(s);
+    const kept = words.finish(termId, engine.terms.length);
+    const passages = passagesOf(
+      library,
+      (_, source, text) => hash('sha256', `${source.title}\n${text}`, 'hex').slice(0, 16),
+      kept,
+      engine.terms,
+    );
+    return new LibraryIndex(
+      library,
+      passages,
+      engine,
+      new PassageWords(kept, engine.terms, termId),
+    );
+  }
+
+  /** The index of a library from what `saved` gave for it. */
+  static restore(library: Library, saved: SavedIndex): LibraryIndex {
+    const { keys, engine: data, words } = saved;
+    const terms = data.terms;
+    const paragraphs = library.sources.reduce((n, s) => n + s.paragraphs.length, 0);
+    const ends = [words.orderStart, words.formStart, words.stemStart, words.rootStart];
+    if (paragraphs !== data.documentCount || ends.some((e) => e.length !== paragraphs + 1)) {
+      throw new Error('the saved index is of another library');
+    }
+    const engine = new InvertedIndex(data);
+    const termId = (s: string) => engine.idOf(s);
+    return new LibraryIndex(
+      library,
+      passagesOf(library, (id) => keys[id] ?? '', words, terms),
+      engine,
+      new PassageWords(words, terms, termId),
+    );
+  }
+
+  /** What the index is made of, as plain data, for `restore`. */
+  saved(): SavedIndex {
+    return {
+      keys: this.passages.map((p) => p.key),
+      engine: this.engine.data(),
+      words: this.words.data,
+    };
+  }
+
+  /** Distinct stems in the index, titles included. */
+  get termCount(): number {
+    return this.frequency.size;
+  }
+
+  /** Whether any passage holds the stem. */
+  holds(stem: string): boolean {
+    return this.frequency.has(stem);
+  }
+
+  /**
+   * The stems the library holds that stand for a question stem: the stem itself or, when the
+   * library does not hold it, the stem without a leading particle, verb prefix or article, the
+   * stem in another person, behind a particle, with «ة» for a final «ه», or else the held stems
+   * one letter away. The stemmer leaves a lone «ل» or «ب» on a name («لسويسرا») and takes a «ف»
+   * that was the word's own («فريق»); the library's own words tell which reading is meant.
+   */
+  forms(stem: string): string[] {
+    if (this.holds(stem)) return [stem];
+    // The memo is only for the stems of a few questions at a time.
+    return remembered(this.formsOf, stem, 10_000, () => this.fallbacks(stem));
+  }
+
+  // A word may stand behind a particle the stemmer left on («لمشطيات»). Only the spellings the
+  // library holds are kept: most are held by no passage.
+  private heldTermsBehind(form: string): number[] {
+    return remembered(this.termsBehind, form, 10_000, () =>
+      spellingsOf(form)
+        .filter((w) => this.holds(w))
+        .map((w) => this.words.idOf(w)),
+    );
+  }
+
+  private heldFormsBehind(form: string): number[] {
+    return remembered(this.formsBehind, form, 10_000, () =>
+      spellingsOf(form)
+        .map((w) => this.words.formId(w))
+        .filter((id) => id >= 0),
+    );
+  }
+
+  private fallbacks(stem: string): string[] {
+    const found = new Set<string>();
+    if (/^[\u0621-\u064A]/u.test(stem)) {
+      if (stem.length >= 4 && prefixes.has(stem[0] ?? '') && this.holds(stem.slice(1))) {
+        found.add(stem.slice(1));
+      }
+      // Another person of the same verb: «أحفظ» for «يحفظ».
+      if (stem.length >= 4 && verbPrefixes.includes(stem[0] ?? '')) {
+        for (const p of verbPrefixes)
+          if (this.holds(p + stem.slice(1))) found.add(p + stem.slice(1));
+      }
+      // «ه» typed for a final «ة»: «المعلقه».
+      if (stem.length >= 4 && stem.endsWith('ه') && this.holds(stem.slice(0, -1))) {
+        found.add(stem.slice(0, -1));
+      }
+      for (const article of ['ال', 'لل']) {
+        const rest = stem.slice(article.length);
+        if (stem.startsWith(article) && rest.length >= 2 && this.holds(rest)) found.add(rest);
+      }
+      // The library's word may carry a particle the stemmer took off or left on.
+      for (const p of [...restored, ...particles]) if (this.holds(p + stem)) found.add(p + stem);
+      // Else a misspelling: the held stems one letter away.
+      if (found.size === 0 && stem.length >= 5) {
+        for (const held of this.frequency.keys()) if (oneEditApart(stem, held)) found.add(held);
+      }
+    }
+    return [...found];
+  }
+
+  /**
+   * Inverse document frequency of a stem, or of the form the library holds it in. A stem the
+   * library never uses weighs half again as much as its rarest held one: it most likely names
+   * what the library does not cover.
+   */
+  weight(stem: string): number {
+    const n = this.passages.length;
+    const held = this.forms(stem)[0];
+    const df = held === undefined ? 0 : (this.frequency.get(held) ?? 0);
+    if (df === 0) return Math.log(1 + (n - 0.5) / 1.5) * 1.5;
+    return Math.log(1 + (n - df + 0.5) / (df + 0.5));
+  }
+
+  /**
+   * Passages for the question stems, best first, at most `limit`. Stems that a tenth of a large
+   * library holds (over 100 passages) are left out of the search itself: they barely move the
+   * ranking, yet make it score most of the library. What each passage matched is still told for
+   * every stem.
+   */
+  find(stems: readonly string[], limit: number, words: readonly string[] = []): Candidate[] {
+    if (stems.length === 0) return [];
+    const scoring = (this.scoring ??= new CandidateScoring(this.passages, this.words));
+    // The question's written forms that differ from their stems, by stem.
+    const questionForms = new Map<string, string[]>();
+    for (const word of words) {
+      const s = stem(word);
+      const form = scoring.formOf(word);
+      if (form === s || !stems.includes(s)) continue;
+      const list = questionForms.get(s) ?? [];
+      if (!list.includes(form)) questionForms.set(s, [...list, form]);
+    }
+    const forms = new Map(stems.map((s) => [s, this.forms(s)]));
+    const common = Math.max(this.passages.length / 10, 100);
+    const rare = (s: string) => (this.frequency.get(s) ?? 0) <= common;
+    const all = stems.flatMap((s) => {
+      const held = forms.get(s) ?? [];
+      return held.length > 0 ? held : [s];
+    });
+    const telling = all.filter(rare);
+    const searched = telling.length > 0 ? telling : all;
+    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
+    // A heading repeats words of its paragraph, and a phrase words of the question: each adds
+    // a little to what the words score alone.
+    const byWord = {
+      terms: searched,
+      boost: { text: 1, title: 1, heading: 0.25 },
+      prefix: (term: string) => term.length >= 5,
+    };
+    const phrases = { pairs, boost: 0.3 };
+    const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
+    const weights = new Map(stems.map((s) => [s, this.weight(s)]));
+    // A name the library holds: a passage that does not name it is most likely about something
+    // else. A name has no Arabic root, so a word of «its» root is no evidence.
+    const names = this.namesIn(stems, words);
+    const heldNames = [...names].filter((s) => (forms.get(s) ?? []).length > 0);
+    // A question stem the library lacks that is a bare root, a verb in the perfect («جرد»,
+    // «مول»): a word of that root («تجريد», «ممولين») is of its own family and adds to the score
+    // in full, while the coverage still counts it as a root match.
+    const bareRoots = new Set(
+      stems.filter((s) => (forms.get(s) ?? []).length === 0 && /^[\u0621-\u064A]{3}$/u.test(s)),
+    );
+    const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
+    // What each stem is matched by, worked out once a question rather than once a candidate.
+    const perStem = stems.map((s) => {
+      const held = forms.get(s) ?? [];
+      return {
+        stem: s,
+        inText: held.flatMap((f) => this.heldTermsBehind(f)),
+        near: [s, ...held],
+        rootStem: names.has(s) ? undefined : (held[0] ?? s),
+      };
+    });
+    const named = perStem.map((p) => p.inText);
+    const formSpellings = [...questionForms.values()].map((list) =>
+      list.flatMap((f) => this.heldFormsBehind(f)),
+    );
+    const found: Candidate[] = [];
+    for (const result of results) {
+      const passage = this.passages[result.id];
+      if (passage === undefined) continue;
+      const matched = new Map<string, number>();
+      for (const { stem: s, inText, near, rootStem } of perStem) {
+        if (holdsAnyTerm(this.words, passage.id, inText)) matched.set(s, 1);
+        else if (sharesAny(near, result.terms)) matched.set(s, 0.5);
+        else if (rootStem !== undefined && scoring.holdsRoot(passage, rootStem)) {
+          matched.set(s, rootMatch);
+        }
+      }
+      // The index multiplies a score by the number of query terms matched, phrases included,
+      // so a common word counts as much as a rare one. Here each matched stem counts by its
+      // weight against the question's mean weight, and a phrase adds a little on top, as do two
+      // question words the passage names in the question's order a few words apart.
+      let heldWeight = 0;
+      for (const [s, m] of matched) {
+        heldWeight += (bareRoots.has(s) ? 1 : m) * (weights.get(s) ?? 0);
+      }
+      const phrasesHeld = result.pairs;
+      // Where the stemmer merged several words into one stem, the question's own form of a word
+      // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
+      let formsHeld = 0;
+      for (const list of formSpellings) {
+        if (list.some((id) => this.words.holdsFormId(passage.id, id))) formsHeld++;
+      }
+      const inOrder = scoring.inOrder(passage, matched, stems, named);
+      const coordination =
+        (1 + coordinationWeight * (heldWeight / meanWeight)) *
+        (1 + phraseWeight * (phrasesHeld + formsHeld + inOrder));
+      let lacking = 0;
+      for (const s of heldNames) if (matched.get(s) !== 1) lacking++;
+      const score =
+        (result.score / Math.max(1, result.terms.length + phrasesHeld)) *
+        coordination *
+        (1 - nameMissing) ** lacking;
+      found.push({ passage, score, matched });
+    }
+    found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+    return scoring.withinSources(
+      found,
+      stems,
+      (s) => forms.get(s) ?? [],
+      named,
+      (s) => weights.get(s) ?? 0,
+    );
+  }
+
+  /**
+   * The question's stems that stand for a name: written in a word that the language's word list
+   * does not hold (a name, or a word in another script), and not a number. None when the list
+   * cannot be read.
+   */
+  private namesIn(stems: readonly string[], words: readonly string[]): Set<string> {
+    const names = new Set<string>();
+    if (words.length === 0) return names;
+    const list = (lexicon ??= Lexicon.read());
+    if (!list.known) return names;
+    for (const word of words) {
+      const s = stem(word);
+      if (stems.includes(s) && !/^[0-9]+$/u.test(s) && !list.holds(word)) names.add(s);
+    }
+    return names;
+  }
+}

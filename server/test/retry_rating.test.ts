@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isJsonObject, type Json, type JsonObject } from '../../protocol/json.ts';
+import {
+  answerKeys as A,
+  paths,
+  replyKeys,
+  replyValues,
+  requestKeys,
+  requestValues,
+  stepKeys,
+  verdictWords,
+} from '../../protocol/keys.ts';
+import { listAt, startTestServer, type TestServer, textAt } from './test_server.ts';
+
+// In one process, and in three: there a session lives in one process, and what is learned in one
+// reaches the others.
+describe.each([1, 3])('with %i answer processes', (processes) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ processes });
+  }, 30_000);
+  afterAll(() => server.close());
+
+  const ask = (device: string, text: string, session?: Json, retry = false) =>
+    server.post(paths.question, {
+      [requestKeys.question]: text,
+      [requestKeys.device]: device,
+      ...(session === undefined ? {} : { [requestKeys.session]: session }),
+      ...(retry ? { [requestKeys.retry]: true } : {}),
+      [requestKeys.leanings]: {},
+      [requestKeys.askedIntro]: true,
+    });
+
+  /** The passages an answer is made of, as "source title / position". */
+  function passages(body: JsonObject): string[] {
+    return listAt(body, A.steps)
+      .filter(isJsonObject)
+      .filter((s) => s.get(stepKeys.network) === 'دليل')
+      .map((s) => `${textAt(s, stepKeys.source)} / ${textAt(s, stepKeys.title)}`);
+  }
+
+  describe('retry', () => {
+    it('gives the next-best passage not yet shown, until none is left', async () => {
+      const first = await ask('a'.repeat(16), 'الشاي الأخضر');
+      const key = first.body.get(replyKeys.sessionKey);
+      expect(passages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
+
+      const shown = new Set(passages(first.body));
+      const again = await ask('a'.repeat(16), requestValues.retryQuestion, key, true);
+      expect(again.body.get(A.turn)).toBe(2);
+      expect(passages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
+      for (const p of passages(again.body)) expect(shown.has(p)).toBe(false);
+
+      let last = again.body;
+      for (let i = 0; i < 5 && last.get(A.verdict) !== verdictWords.silence; i++) {
+        for (const p of passages(last)) shown.add(p);
+        last = (await ask('a'.repeat(16), requestValues.retryQuestion, key, true)).body;
+        for (const p of passages(last)) expect(shown.has(p)).toBe(false);
+      }
+      expect(last.get(A.verdict)).toBe(verdictWords.silence);
+      // Passages on tea: three about tea, one about keeping it; all shown before silence.
+      expect(shown.size).toBe(4);
+    });
+
+    it('retries the last real question, not a retry, and in that session only', async () => {
+      const first = await ask('b'.repeat(16), 'الشاي الأخضر');
+      const key = first.body.get(replyKeys.sessionKey);
+      await ask('b'.repeat(16), 'القهوة العربية', key);
+      const again = await ask('b'.repeat(16), requestValues.retryQuestion, key, true);
+      expect(passages(again.body).every((p) => !p.startsWith('عن الشاي'))).toBe(true);
+
+      const elsewhere = await ask('b'.repeat(16), requestValues.retryQuestion, undefined, true);
+      expect(elsewhere.body.get(A.verdict)).toBe(verdictWords.silence);
+      expect(elsewhere.body.get(A.canRate)).toBe(false);
+    });
+  });
+
+  describe('disapproval', () => {
+    const rate = (device: string, session: Json | undefined, turn: number, judgement: string) =>
+      server.post(paths.rating, {
+        [requestKeys.turn]: turn,
+        [requestKeys.verdict]: judgement,
+        [requestKeys.device]: device,
+        ...(session === undefined ? {} : { [requestKeys.session]: session }),
+      });
+
+    it('keeps a disapproved answer from the same question, however it is written', async () => {
+      const me = 'c'.repeat(16);
+      const first = await ask(me, 'الشاي الأخضر');
+      const answer = passages(first.body);
+      const rated = await rate(
+        me,
+        first.body.get(replyKeys.sessionKey),
+        1,
+        requestValues.disapprove,
+      );
+      expect(rated.body.get(A.status)).toBe(replyValues.recorded);
+
+      for (const text of ['الشاي الأخضر', 'الأخضرُ الشّاي؟', 'والشاي الاخضر']) {
+        const later = await ask(me, text);
+        expect(passages(later.body)).not.toContain(answer[0]);
+        expect(later.body.get(A.verdict)).not.toBe(verdictWords.silence);
+      }
+      const someoneElse = await ask('d'.repeat(16), 'الشاي الأخضر');
+      expect(passages(someoneElse.body)).toEqual(answer);
+    });
+
+    it('gives way to a later approval of the same turn', async () => {
+      const me = 'e'.repeat(16);
+      const first = await ask(me, 'القهوة العربية');
+      const key = first.body.get(replyKeys.sessionKey);
+      await rate(me, key, 1, requestValues.disapprove);
+      await rate(me, key, 1, requestValues.approve);
+      const later = await ask(me, 'القهوة العربية');
+      expect(passages(later.body)).toEqual(passages(first.body));
+    });
+  });
+});

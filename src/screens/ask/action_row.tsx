@@ -1,0 +1,80 @@
+import type { ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ThumbDownOutlinedIcon from '@mui/icons-material/ThumbDownOutlined';
+import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
+import type { VezarAnswer } from '../../service/answer.ts';
+import { bubbleTexts } from '../../text/texts.ts';
+import { actionWords } from './action_words.ts';
+import { messageAction } from './message_action.ts';
+import { staticClass } from './static_class.ts';
+
+const iconSx = { fontSize: 18 } as const;
+const rowClass = staticClass({
+  display: 'flex',
+  justifyContent: 'flex-end',
+  gap: '2px',
+  marginTop: '4px',
+});
+
+function ActionButton({
+  tooltip,
+  word,
+  icon,
+  answer,
+}: {
+  tooltip: string;
+  word: string;
+  icon: ReactElement;
+  answer: VezarAnswer;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        size="small"
+        // Handed over without waiting: the screen decides what a press does while it is busy.
+        onClick={() => void messageAction.current?.(word, answer)}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The buttons under an answer, at the end side. */
+export function ActionRow({ answer }: { answer: VezarAnswer }) {
+  return (
+    <div className={rowClass}>
+      {answer.canRate && (
+        <ActionButton
+          tooltip={bubbleTexts.approve}
+          word={actionWords.approve}
+          icon={<ThumbUpOutlinedIcon sx={iconSx} />}
+          answer={answer}
+        />
+      )}
+      {answer.canRate && (
+        <ActionButton
+          tooltip={bubbleTexts.disapprove}
+          word={actionWords.disapprove}
+          icon={<ThumbDownOutlinedIcon sx={iconSx} />}
+          answer={answer}
+        />
+      )}
+      <ActionButton
+        tooltip={bubbleTexts.copy}
+        word={actionWords.copy}
+        icon={<ContentCopyIcon sx={iconSx} />}
+        answer={answer}
+      />
+      <ActionButton
+        tooltip={bubbleTexts.retry}
+        word={actionWords.retry}
+        icon={<RefreshIcon sx={iconSx} />}
+        answer={answer}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { afterEach, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VezarAnswer } from '../../service/answer.ts';
+import type { Json } from '../../../protocol/json.ts';
+import { AppProviders } from '../../app/app_providers.tsx';
+import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
+import { Conversation } from './conversation.tsx';
+import { Message } from './message.ts';
+
+afterEach(cleanup);
+
+const withSteps = (text: string) =>
+  Message.vezar(
+    VezarAnswer.fromJson(
+      new Map<string, Json>([
+        [answerKeys.answer, text],
+        [answerKeys.steps, [new Map<string, Json>([[stepKeys.node, 'عقدة ' + text]])]],
+      ]),
+    ),
+  );
+
+function drawn(messages: readonly Message[]) {
+  const view = render(
+    <AppProviders>
+      <Conversation messages={messages} scrollRef={() => undefined} />
+    </AppProviders>,
+  );
+  return (next: readonly Message[]) =>
+    view.rerender(
+      <AppProviders>
+        <Conversation messages={next} scrollRef={() => undefined} />
+      </AppProviders>,
+    );
+}
+
+const tiles = () => screen.getAllByRole('button', { expanded: true });
+
+it('keeps every drawn bubble, and an open steps tile open, when bubbles are added', async () => {
+  const first = Array.from({ length: 60 }, (_, i) =>
+    i % 2 === 0 ? Message.user(`سؤال ${i}`) : withSteps(`جواب ${i}`),
+  );
+  const redraw = drawn(first);
+  const articles = screen.getAllByRole('article');
+  expect(articles).toHaveLength(60);
+  await userEvent.click(screen.getAllByRole('button', { name: /المَسار/ })[0] as HTMLElement);
+  expect(tiles()).toHaveLength(1);
+
+  redraw([...first, Message.user('سؤال جديد'), withSteps('جواب جديد')]);
+  const after = screen.getAllByRole('article');
+  expect(after).toHaveLength(62);
+  expect(after.slice(0, 60).every((article, i) => article === articles[i])).toBe(true);
+  expect(tiles()).toHaveLength(1);
+  expect(after[61]?.textContent).toContain('جواب جديد');
+});
+
+it('draws another conversation with every steps tile closed', async () => {
+  const redraw = drawn([Message.user('س'), withSteps('أ')]);
+  await userEvent.click(screen.getByRole('button', { name: /المَسار/ }));
+  expect(tiles()).toHaveLength(1);
+  redraw([Message.user('س'), withSteps('ب')]);
+  expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
+  expect(screen.getByRole('log').textContent).toContain('ب');
+});

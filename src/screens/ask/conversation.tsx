@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import { noticeRoom } from '../../ui/transient_notice.tsx';
+import { Bubble } from './bubble.tsx';
+import type { Message } from './message.ts';
+
+// Bubbles are drawn in groups of 50. Off screen a group costs no style, layout or paint, and the
+// browser watches one box per group for coming into view rather than one per bubble, which at
+// thousands of bubbles would cost more than it saves.
+const groupSize = 50;
+const bubbleHeight = 96;
+
+const keys = new WeakMap<Message, number>();
+let nextKey = 0;
+
+/** A key per message, so a steps tile's open state never passes to another conversation's bubble. */
+function keyOf(message: Message): number {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(message, key);
+  }
+  return key;
+}
+
+function sameMessages(a: { messages: readonly Message[] }, b: { messages: readonly Message[] }) {
+  return a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
+}
+
+/** A group of bubbles, drawn again only when one of its messages changes: only the last one. */
+const BubbleGroup = memo(function BubbleGroup({ messages }: { messages: readonly Message[] }) {
+  return (
+    <Box
+      sx={{
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${String(groupSize * bubbleHeight)}px`,
+      }}
+    >
+      {messages.map((message) => (
+        <Bubble key={keyOf(message)} message={message} />
+      ))}
+    </Box>
+  );
+}, sameMessages);
+
+interface ConversationProps {
+  /** Replaced whole by the screen on every change, so the memo sees each change. */
+  readonly messages: readonly Message[];
+  readonly scrollRef: (element: HTMLElement | null) => void;
+}
+
+/** The conversation, oldest first. Adding a bubble draws only the last group again. */
+export const Conversation = memo(function Conversation({ messages, scrollRef }: ConversationProps) {
+  const groups: (readonly Message[])[] = [];
+  for (let start = 0; start < messages.length; start += groupSize) {
+    groups.push(messages.slice(start, start + groupSize));
+  }
+  return (
+    <Box
+      ref={scrollRef}
+      role="log"
+      tabIndex={0}
+      // The room at the end keeps the newest answer's buttons clear of a notice.
+      sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '8px', pb: noticeRoom }}
+    >
+      {groups.map((group, index) => (
+        <BubbleGroup key={index} messages={group} />
+      ))}
+    </Box>
+  );
+});

@@ -1,0 +1,89 @@
+import { memo, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddCommentIcon from '@mui/icons-material/AddComment';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import HistoryIcon from '@mui/icons-material/History';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ShareIcon from '@mui/icons-material/Share';
+import { accents } from '../../ui/theme.ts';
+import { askViewTexts, shareTexts } from '../../text/texts.ts';
+import { OfflineStrip } from './offline_strip.tsx';
+
+function BarButton({
+  tooltip,
+  icon,
+  onClick,
+}: {
+  tooltip: string;
+  icon: ReactElement;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton color="inherit" onClick={onClick}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The question screen's bar: its title with the connection sign, three buttons always enabled,
+ * and under them the offline strip.
+ */
+export const TopBar = memo(function TopBar({
+  online,
+  onSessions,
+  onNewSession,
+  onCheckServer,
+  onShare,
+}: {
+  online: boolean;
+  onSessions: () => void;
+  onNewSession: () => void;
+  onCheckServer: () => void;
+  /** Shares the conversation on screen; absent while there is none. */
+  onShare?: (() => void) | undefined;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexGrow: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 18 }}>
+            {askViewTexts.title}
+          </Typography>
+          {online ? (
+            <CloudDoneIcon sx={{ fontSize: 18, color: accents.green }} />
+          ) : (
+            <CloudOffIcon sx={{ fontSize: 18, color: accents.orange }} />
+          )}
+        </Box>
+        <BarButton
+          tooltip={askViewTexts.pastSessions}
+          icon={<HistoryIcon />}
+          onClick={onSessions}
+        />
+        <BarButton
+          tooltip={askViewTexts.newSession}
+          icon={<AddCommentIcon />}
+          onClick={onNewSession}
+        />
+        <BarButton
+          tooltip={askViewTexts.checkServer}
+          icon={<RefreshIcon />}
+          onClick={onCheckServer}
+        />
+        {onShare !== undefined && (
+          <BarButton tooltip={shareTexts.share} icon={<ShareIcon />} onClick={onShare} />
+        )}
+      </Toolbar>
+      <OfflineStrip online={online} />
+    </AppBar>
+  );
+});
