@@ -17,7 +17,7 @@ import {
   type StepContext,
 } from './path_steps.ts';
 import { heldStems, thresholds, type Ranking, type Scored } from '../search/ranking.ts';
-import type { Passage } from '../search/search_index.ts';
+import type { Passage } from '../search/passage.ts';
 import { wording } from './wording.ts';
 
 /** Three decimals: what a reply sends, and so what its own texts quote. */

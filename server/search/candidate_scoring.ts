@@ -3,7 +3,8 @@ import { rootOf } from '../arabic/arabic_root.ts';
 import type { Source } from './library.ts';
 import { remembered } from '../util/memo.ts';
 import type { PassageWords, TermTable } from './passage_words.ts';
-import type { Candidate, Passage } from './search_index.ts';
+import type { Hit } from './inverted_index.ts';
+import type { Candidate, Passage } from './passage.ts';
 
 interface SourceCounts {
   /** How many of its paragraphs hold each stem, by term id. */
@@ -31,6 +32,52 @@ export const particles = ['ل', 'ب', 'ك'];
 const hollow = /^[\u0621-\u064A]ا[\u0621-\u064A]$/u;
 /** Words whose forms or roots are kept at once. */
 const maxWords = 200_000;
+/** How much each matched stem adds to a passage's score, as a share of the question's mean weight. */
+const coordinationWeight = 0.3;
+/** How much each phrase of the question found in a passage adds to its score. */
+const phraseWeight = 0.1;
+/** How much a stem counts in a passage that holds only a word of its root. */
+const rootMatch = 0.4;
+/** How much a passage's score falls for each of the question's names it does not hold. */
+const nameMissing = 0.3;
+
+/** What a question stem is matched by in a passage. */
+export interface StemMatch {
+  readonly stem: string;
+  /** The term ids of the held words that stand for it in a passage's text. */
+  readonly inText: readonly number[];
+  /** The terms a hit matched that count as a near match: the stem and its held forms. */
+  readonly near: readonly string[];
+  /** The stem whose root a passage may hold instead; none for a name. */
+  readonly rootStem: string | undefined;
+}
+
+/** What the hits of one question are scored by, worked out once a question. */
+export interface AskedQuestion {
+  readonly stems: readonly string[];
+  readonly perStem: readonly StemMatch[];
+  /** `named[i]`: the term ids that stand for `stems[i]` in a passage's text. */
+  readonly named: readonly (readonly number[])[];
+  readonly weights: ReadonlyMap<string, number>;
+  readonly meanWeight: number;
+  /** Stems the library lacks that are a bare root: a word of that root counts in full. */
+  readonly bareRoots: ReadonlySet<string>;
+  /** The question's names the library holds. */
+  readonly heldNames: readonly string[];
+  /** For each of the question's own written forms, the ids of its held spellings. */
+  readonly formSpellings: readonly (readonly number[])[];
+}
+
+/** Whether the two short lists have a word in common. */
+function sharesAny(a: readonly string[], b: readonly string[]): boolean {
+  for (const x of a) if (b.includes(x)) return true;
+  return false;
+}
+
+function holdsAnyTerm(words: PassageWords, passage: number, terms: readonly number[]): boolean {
+  for (const t of terms) if (words.holdsTerm(passage, t)) return true;
+  return false;
+}
 
 /** What the candidates of one question are weighed by, each stem's by its index. */
 interface Question {
@@ -75,6 +122,47 @@ export class CandidateScoring {
   /** The form of a written word, without its article («بالمدارس» → «مدارس»). */
   formOf(word: string): string {
     return remembered(this.formMemo, word, maxWords, () => wordForm(word));
+  }
+
+  /**
+   * A hit of the engine as a candidate: what of the question it matched, and its score. The
+   * index multiplies a score by the number of query terms matched, phrases included, so a common
+   * word counts as much as a rare one. Here each matched stem counts by its weight against the
+   * question's mean weight, and a phrase adds a little on top, as do two question words the
+   * passage names in the question's order a few words apart.
+   */
+  score(passage: Passage, hit: Hit, question: AskedQuestion): Candidate {
+    const { stems, perStem, named, weights, meanWeight, bareRoots, heldNames } = question;
+    const matched = new Map<string, number>();
+    for (const { stem: s, inText, near, rootStem } of perStem) {
+      if (holdsAnyTerm(this.words, passage.id, inText)) matched.set(s, 1);
+      else if (sharesAny(near, hit.terms)) matched.set(s, 0.5);
+      else if (rootStem !== undefined && this.holdsRoot(passage, rootStem)) {
+        matched.set(s, rootMatch);
+      }
+    }
+    let heldWeight = 0;
+    for (const [s, m] of matched) {
+      heldWeight += (bareRoots.has(s) ? 1 : m) * (weights.get(s) ?? 0);
+    }
+    const phrasesHeld = hit.pairs;
+    // Where the stemmer merged several words into one stem, the question's own form of a word
+    // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
+    let formsHeld = 0;
+    for (const list of question.formSpellings) {
+      if (list.some((id) => this.words.holdsFormId(passage.id, id))) formsHeld++;
+    }
+    const inOrder = this.inOrder(passage, matched, stems, named);
+    const coordination =
+      (1 + coordinationWeight * (heldWeight / meanWeight)) *
+      (1 + phraseWeight * (phrasesHeld + formsHeld + inOrder));
+    let lacking = 0;
+    for (const s of heldNames) if (matched.get(s) !== 1) lacking++;
+    const score =
+      (hit.score / Math.max(1, hit.terms.length + phrasesHeld)) *
+      coordination *
+      (1 - nameMissing) ** lacking;
+    return { passage, score, matched };
   }
 
   /**

@@ -10,7 +10,7 @@ import { endianness } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
-import type { Postings } from './inverted_index.ts';
+import type { Postings } from './index_data.ts';
 import type { Library } from './library.ts';
 import { LibraryIndex, type Field, type SavedIndex } from './search_index.ts';
 

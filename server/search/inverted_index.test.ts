@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import MiniSearch, { type Query } from 'minisearch';
 import { describe, expect, it } from 'vitest';
-import { InvertedIndex, type Fields, type Hit } from './inverted_index.ts';
+import type { Fields } from './index_data.ts';
+import { InvertedIndex, type Hit } from './inverted_index.ts';
 
 type Field = 'text' | 'title' | 'heading';
 const fields: Field[] = ['text', 'title', 'heading'];

@@ -4,7 +4,7 @@
 // holds a set of its own.
 import { wordForm } from '../arabic/arabic.ts';
 import { rootOf as rootOfStem } from '../arabic/arabic_root.ts';
-import { IntList } from './inverted_index.ts';
+import { IntList } from './int_list.ts';
 
 /** The lists of all passages: passage p's part of `x` runs from `xStart[p]` to `xStart[p + 1]`. */
 export interface PassageWordsData {

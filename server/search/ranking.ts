@@ -1,7 +1,8 @@
 import { hash } from 'node:crypto';
 import { normalise, stem, topicTerms, type Term } from '../arabic/arabic.ts';
 import type { Source } from './library.ts';
-import type { Candidate, LibraryIndex, Passage } from './search_index.ts';
+import type { Candidate, Passage } from './passage.ts';
+import type { LibraryIndex } from './search_index.ts';
 
 /**
  * Thresholds of the verdicts; the replies report them as they are. An answer stands alone when it

@@ -1,36 +1,13 @@
 import { hash } from 'node:crypto';
 import { analyse, stem, topicTerms } from '../arabic/arabic.ts';
-import { CandidateScoring, particles } from './candidate_scoring.ts';
-import { InvertedIndex, type IndexData } from './inverted_index.ts';
+import { CandidateScoring, particles, type AskedQuestion } from './candidate_scoring.ts';
+import type { IndexData } from './index_data.ts';
+import { InvertedIndex, type PairSearch, type TermSearch } from './inverted_index.ts';
+import type { Candidate, Passage } from './passage.ts';
 import { Lexicon } from '../arabic/lexicon.ts';
 import { remembered } from '../util/memo.ts';
 import { PassageWords, PassageWordsBuilder, type PassageWordsData } from './passage_words.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
-
-/** One paragraph of the library, ready to be ranked. */
-export interface Passage {
-  /** Position in the index, from 0. */
-  readonly id: number;
-  /** Stable across restarts while the text and its title stay the same. */
-  readonly key: string;
-  readonly source: Source;
-  /** Position in its source, from 1. */
-  readonly position: number;
-  readonly text: string;
-  readonly stems: ReadonlySet<string>;
-}
-
-/** One passage found for a question, with what it matched. */
-export interface Candidate {
-  readonly passage: Passage;
-  /** The index's relevance score, weighed by how much of the question the passage holds. */
-  readonly score: number;
-  /**
-   * For each question stem the passage matched: 1 in its text, 0.5 by prefix, near spelling or
-   * title, 0.4 by a word of its root.
-   */
-  readonly matched: ReadonlyMap<string, number>;
-}
 
 export type Field = 'text' | 'title' | 'heading';
 
@@ -67,17 +44,6 @@ function spellingsOf(form: string): string[] {
   return [form, ...particles.map((p) => p + form)];
 }
 
-/** Whether the two short lists have a word in common. */
-function sharesAny(a: readonly string[], b: readonly string[]): boolean {
-  for (const x of a) if (b.includes(x)) return true;
-  return false;
-}
-
-function holdsAnyTerm(words: PassageWords, passage: number, terms: readonly number[]): boolean {
-  for (const t of terms) if (words.holdsTerm(passage, t)) return true;
-  return false;
-}
-
 /** Neighbouring stems: a question that names them side by side names a phrase. */
 function pairsOf(stems: readonly string[]): [string, string][] {
   return stems.slice(1).map((s, i) => [stems[i] ?? '', s]);
@@ -96,15 +62,6 @@ function oneEditApart(a: string, b: string): boolean {
   if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
-
-/** How much each matched stem adds to a passage's score, as a share of the question's mean weight. */
-const coordinationWeight = 0.3;
-/** How much each phrase of the question found in a passage adds to its score. */
-const phraseWeight = 0.1;
-/** How much a stem counts in a passage that holds only a word of its root. */
-const rootMatch = 0.4;
-/** How much a passage's score falls for each of the question's names it does not hold. */
-const nameMissing = 0.3;
 
 // The language's word list, read when the first question is ranked.
 let lexicon: Lexicon | undefined;
@@ -291,6 +248,57 @@ export class LibraryIndex {
   find(stems: readonly string[], limit: number, words: readonly string[] = []): Candidate[] {
     if (stems.length === 0) return [];
     const scoring = (this.scoring ??= new CandidateScoring(this.passages, this.words));
+    const forms = new Map(stems.map((s) => [s, this.forms(s)]));
+    const heldForms = (s: string) => forms.get(s) ?? [];
+    const hits = this.engine.search(this.searchesFor(stems, heldForms), limit);
+    const question = this.askedFor(stems, words, heldForms, scoring);
+    const found: Candidate[] = [];
+    for (const hit of hits) {
+      const passage = this.passages[hit.id];
+      if (passage !== undefined) found.push(scoring.score(passage, hit, question));
+    }
+    found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
+    return scoring.withinSources(
+      found,
+      stems,
+      heldForms,
+      question.named,
+      (s) => question.weights.get(s) ?? 0,
+    );
+  }
+
+  /** What the engine is asked for the question's stems: their held forms, and their phrases. */
+  private searchesFor(
+    stems: readonly string[],
+    heldForms: (stem: string) => readonly string[],
+  ): (TermSearch<Field> | PairSearch)[] {
+    const common = Math.max(this.passages.length / 10, 100);
+    const rare = (s: string) => (this.frequency.get(s) ?? 0) <= common;
+    const all = stems.flatMap((s) => {
+      const held = heldForms(s);
+      return held.length > 0 ? held : [s];
+    });
+    const telling = all.filter(rare);
+    const searched = telling.length > 0 ? telling : all;
+    const pairs = pairsOf(stems.map((s) => heldForms(s)[0] ?? s));
+    // A heading repeats words of its paragraph, and a phrase words of the question: each adds
+    // a little to what the words score alone.
+    const byWord = {
+      terms: searched,
+      boost: { text: 1, title: 1, heading: 0.25 },
+      prefix: (term: string) => term.length >= 5,
+    };
+    const phrases = { pairs, boost: 0.3 };
+    return pairs.length > 0 ? [byWord, phrases] : [byWord];
+  }
+
+  /** What each hit of the question is scored by, worked out once a question. */
+  private askedFor(
+    stems: readonly string[],
+    words: readonly string[],
+    heldForms: (stem: string) => readonly string[],
+    scoring: CandidateScoring,
+  ): AskedQuestion {
     // The question's written forms that differ from their stems, by stem.
     const questionForms = new Map<string, string[]>();
     for (const word of words) {
@@ -300,40 +308,21 @@ export class LibraryIndex {
       const list = questionForms.get(s) ?? [];
       if (!list.includes(form)) questionForms.set(s, [...list, form]);
     }
-    const forms = new Map(stems.map((s) => [s, this.forms(s)]));
-    const common = Math.max(this.passages.length / 10, 100);
-    const rare = (s: string) => (this.frequency.get(s) ?? 0) <= common;
-    const all = stems.flatMap((s) => {
-      const held = forms.get(s) ?? [];
-      return held.length > 0 ? held : [s];
-    });
-    const telling = all.filter(rare);
-    const searched = telling.length > 0 ? telling : all;
-    const pairs = pairsOf(stems.map((s) => forms.get(s)?.[0] ?? s));
-    // A heading repeats words of its paragraph, and a phrase words of the question: each adds
-    // a little to what the words score alone.
-    const byWord = {
-      terms: searched,
-      boost: { text: 1, title: 1, heading: 0.25 },
-      prefix: (term: string) => term.length >= 5,
-    };
-    const phrases = { pairs, boost: 0.3 };
-    const results = this.engine.search(pairs.length > 0 ? [byWord, phrases] : [byWord], limit);
     const weights = new Map(stems.map((s) => [s, this.weight(s)]));
     // A name the library holds: a passage that does not name it is most likely about something
     // else. A name has no Arabic root, so a word of «its» root is no evidence.
     const names = this.namesIn(stems, words);
-    const heldNames = [...names].filter((s) => (forms.get(s) ?? []).length > 0);
+    const heldNames = [...names].filter((s) => heldForms(s).length > 0);
     // A question stem the library lacks that is a bare root, a verb in the perfect («جرد»,
     // «مول»): a word of that root («تجريد», «ممولين») is of its own family and adds to the score
     // in full, while the coverage still counts it as a root match.
     const bareRoots = new Set(
-      stems.filter((s) => (forms.get(s) ?? []).length === 0 && /^[\u0621-\u064A]{3}$/u.test(s)),
+      stems.filter((s) => heldForms(s).length === 0 && /^[\u0621-\u064A]{3}$/u.test(s)),
     );
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     // What each stem is matched by, worked out once a question rather than once a candidate.
     const perStem = stems.map((s) => {
-      const held = forms.get(s) ?? [];
+      const held = heldForms(s);
       return {
         stem: s,
         inText: held.flatMap((f) => this.heldTermsBehind(f)),
@@ -341,57 +330,18 @@ export class LibraryIndex {
         rootStem: names.has(s) ? undefined : (held[0] ?? s),
       };
     });
-    const named = perStem.map((p) => p.inText);
-    const formSpellings = [...questionForms.values()].map((list) =>
-      list.flatMap((f) => this.heldFormsBehind(f)),
-    );
-    const found: Candidate[] = [];
-    for (const result of results) {
-      const passage = this.passages[result.id];
-      if (passage === undefined) continue;
-      const matched = new Map<string, number>();
-      for (const { stem: s, inText, near, rootStem } of perStem) {
-        if (holdsAnyTerm(this.words, passage.id, inText)) matched.set(s, 1);
-        else if (sharesAny(near, result.terms)) matched.set(s, 0.5);
-        else if (rootStem !== undefined && scoring.holdsRoot(passage, rootStem)) {
-          matched.set(s, rootMatch);
-        }
-      }
-      // The index multiplies a score by the number of query terms matched, phrases included,
-      // so a common word counts as much as a rare one. Here each matched stem counts by its
-      // weight against the question's mean weight, and a phrase adds a little on top, as do two
-      // question words the passage names in the question's order a few words apart.
-      let heldWeight = 0;
-      for (const [s, m] of matched) {
-        heldWeight += (bareRoots.has(s) ? 1 : m) * (weights.get(s) ?? 0);
-      }
-      const phrasesHeld = result.pairs;
-      // Where the stemmer merged several words into one stem, the question's own form of a word
-      // tells the same word from its neighbours («الفرنسية» from «فرنسا»): it adds as a phrase.
-      let formsHeld = 0;
-      for (const list of formSpellings) {
-        if (list.some((id) => this.words.holdsFormId(passage.id, id))) formsHeld++;
-      }
-      const inOrder = scoring.inOrder(passage, matched, stems, named);
-      const coordination =
-        (1 + coordinationWeight * (heldWeight / meanWeight)) *
-        (1 + phraseWeight * (phrasesHeld + formsHeld + inOrder));
-      let lacking = 0;
-      for (const s of heldNames) if (matched.get(s) !== 1) lacking++;
-      const score =
-        (result.score / Math.max(1, result.terms.length + phrasesHeld)) *
-        coordination *
-        (1 - nameMissing) ** lacking;
-      found.push({ passage, score, matched });
-    }
-    found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
-    return scoring.withinSources(
-      found,
+    return {
       stems,
-      (s) => forms.get(s) ?? [],
-      named,
-      (s) => weights.get(s) ?? 0,
-    );
+      perStem,
+      named: perStem.map((p) => p.inText),
+      weights,
+      meanWeight,
+      bareRoots,
+      heldNames,
+      formSpellings: [...questionForms.values()].map((list) =>
+        list.flatMap((f) => this.heldFormsBehind(f)),
+      ),
+    };
   }
 
   /**
