@@ -135,7 +135,8 @@ parts.learning = learning;
 const files = new AtomicFiles();
 parts.files = files;
 // A process started again after a crash first takes in the journal its predecessor left.
-const sessions = await openSessions(join(setup.data, 'sessions'), files, setup.shard, shards);
+const owns = shards === 1 ? undefined : (key: string) => shardOf(key, shards) === setup.shard;
+const sessions = await openSessions(join(setup.data, 'sessions'), files, setup.shard, owns);
 parts.sessions = sessions;
 const service = new AnswerService(index, sessions, learning, new Suggestions(index));
 const limits = { ...setup.limits, connections };

@@ -4,8 +4,7 @@
 // the server closes, and from the journals left behind when it starts again after a crash.
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { sessionPath, Session, SessionStore } from './sessions.ts';
-import { shardOf } from '../run/shards.ts';
+import { sessionPath, Session, SessionStore, type SessionKeeper } from './sessions.ts';
 import { AtomicFiles, readLines, readSound } from './storage.ts';
 
 /** A journal past this size is folded into the session files and a new one begun. */
@@ -24,7 +23,7 @@ interface Generation {
   last: Promise<void>;
 }
 
-export class SessionJournal {
+export class SessionJournal implements SessionKeeper {
   private number = 0;
   private current: Generation;
   private folding: Promise<void> = Promise.resolve();
@@ -146,21 +145,17 @@ export async function recoverSessions(
 }
 
 /**
- * The sessions of process `shard` (of `shards`), once the journals it left are taken in; in one
- * process, all journals are.
+ * The sessions of process `shard`, once the journals it left are taken in. `owns` tells the keys
+ * of its sessions where several processes share them; without it, one process holds them all and
+ * takes in every journal.
  */
 export async function openSessions(
   dir: string,
   files: AtomicFiles,
   shard: number,
-  shards = 1,
+  owns?: (key: string) => boolean,
 ): Promise<SessionStore> {
-  await recoverSessions(dir, files, shards === 1 ? undefined : shard);
+  await recoverSessions(dir, files, owns === undefined ? undefined : shard);
   const journal = new SessionJournal(dir, shard, files, new AtomicFiles());
-  return new SessionStore(
-    dir,
-    journal,
-    () => new Date(),
-    (key) => shards === 1 || shardOf(key, shards) === shard,
-  );
+  return new SessionStore(dir, journal, () => new Date(), owns);
 }

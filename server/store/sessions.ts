@@ -1,6 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { SessionJournal } from './session_journal.ts';
 import { readSound } from './storage.ts';
 
 /** One answered turn, as far as rating it needs. */
@@ -247,6 +246,14 @@ function turnOf(t: unknown): TurnRecord | undefined {
   return { turn: t.n, question: t.q, passages: t.p, rateable: t.r };
 }
 
+/** Where a store's changes go to disk: the journal, in the server. */
+export interface SessionKeeper {
+  /** Resolves once the session as it is now is on disk. */
+  save(session: Session): Promise<void>;
+  /** Writes every session it holds to its file. */
+  close(): Promise<void>;
+}
+
 /**
  * Sessions by key: kept in memory once used, each in its own file under `dir`, with what changed
  * since in the journal.
@@ -257,7 +264,7 @@ export class SessionStore {
 
   constructor(
     private readonly dir: string,
-    private readonly journal: SessionJournal,
+    private readonly journal: SessionKeeper,
     private readonly now: () => Date = () => new Date(),
     /** Whether this store may hand out a key: where several processes share the sessions. */
     private readonly owns: (key: string) => boolean = () => true,
