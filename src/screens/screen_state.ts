@@ -7,6 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export class ScreenState {
   /** False once the view has gone; handlers that resume after a wait check it. */
   mounted = true;
+  private readonly leaving = new AbortController();
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -25,10 +26,16 @@ export class ScreenState {
 
   getVersion = (): number => this.version;
 
+  /** Aborts when the view goes away; work it started goes on, and lets go of what others need. */
+  get gone(): AbortSignal {
+    return this.leaving.signal;
+  }
+
   /** Called when the view goes away. */
   dispose(): void {
     this.mounted = false;
     this.listeners.clear();
+    this.leaving.abort();
   }
 }
 

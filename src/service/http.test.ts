@@ -122,6 +122,56 @@ describe('requests on the wire', () => {
   });
 });
 
+describe('request lanes', () => {
+  it('starts a time-out when the request is sent, not while it waits for its lane', async () => {
+    const server = await startScriptedServer(() => ({ body: {}, delayMillis: 250 }));
+    try {
+      // Ratings share one connection: the second is sent only once the first is answered.
+      timeouts.rating = 400;
+      const body = new Map([['دور', 1]]);
+      const first = postJson(server.url, '/r', body, 'rating');
+      const second = postJson(server.url, '/r', body, 'rating');
+      await expect(first).resolves.toMatchObject({ status: 200 });
+      await expect(second).resolves.toMatchObject({ status: 200 });
+      expect(server.received).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets a request whose caller has left go on outside its lane', async () => {
+    const server = await startScriptedServer((request) => ({
+      body: {},
+      delayMillis: request.path === '/slow' ? 600 : 0,
+    }));
+    try {
+      timeouts.upload = 2_000;
+      const body = new Map([['اسم', 'x']]);
+      const left = [new AbortController(), new AbortController()];
+      const slow = left.map((caller) =>
+        postJson(server.url, '/slow', body, 'upload', caller.signal),
+      );
+      // Both places of the lane are taken; the callers go, and the next one need not wait.
+      await until(() => server.received.length === 2);
+      for (const caller of left) caller.abort();
+      let slowDone = false;
+      const replies = Promise.all(slow).finally(() => (slowDone = true));
+      await expect(postJson(server.url, '/next', body, 'upload')).resolves.toMatchObject({
+        status: 200,
+      });
+      expect(slowDone).toBe(false);
+      // What was sent is not cancelled: its replies still arrive.
+      for (const reply of await replies) expect(reply.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 describe('replies a server should not send', () => {
   let server: ScriptedServer;
   let elsewhere: ScriptedServer;

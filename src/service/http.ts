@@ -11,7 +11,7 @@ import { httpTexts } from '../text/texts.ts';
 export type RequestName =
   'info' | 'discovery' | 'question' | 'suggestions' | 'rating' | 'upload' | 'session';
 
-/** Milliseconds each request may take, waiting for a connection and the whole reply. */
+/** Milliseconds each request may take from when it is sent to the end of the whole reply. */
 export type Timeouts = Record<RequestName, number>;
 
 /** The one table of time-outs; read when a request starts, so tests can scale it down. */
@@ -108,6 +108,8 @@ interface Sending {
   readonly method: 'GET' | 'POST';
   readonly body?: Uint8Array<ArrayBuffer>;
   readonly request: RequestName;
+  /** Aborts when the request may go on outside its lane, so the lane is free for others. */
+  readonly leaveLane?: AbortSignal;
 }
 
 const noBytes = new Uint8Array(0);
@@ -166,11 +168,11 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
   const timeoutMillis = timeouts[sending.request];
   const limit = replyLimits[sending.request];
   const origin = address.origin;
-  // One signal for the wait for a connection, the headers and the body: the whole request.
+  // The wait for a lane is not the request's: a rating queued behind another is not yet sent.
+  const release = await takeLane(origin, lanes[sending.request], sending.leaveLane);
+  // One signal for the headers and the body: the whole request once it is sent.
   const signal = AbortSignal.timeout(timeoutMillis);
-  let release: (() => void) | undefined;
   try {
-    release = await takeLane(origin, lanes[sending.request], signal);
     const response = await fetch(address, {
       method: sending.method,
       headers: sending.body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -196,7 +198,7 @@ async function send(address: URL, sending: Sending): Promise<Reply> {
     }
     throw new RequestFailure(httpTexts.unreachable(origin), { cause: error });
   } finally {
-    release?.();
+    release();
   }
 }
 
@@ -220,10 +222,11 @@ export function postJson(
   path: string,
   body: JsonObject | Uint8Array<ArrayBuffer>,
   request: RequestName,
+  leaveLane?: AbortSignal,
 ): Promise<Reply> {
   const address = requestAddress(baseUrl, path);
   const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(stringifyJson(body));
-  return send(address, { method: 'POST', body: bytes, request });
+  return send(address, { method: 'POST', body: bytes, request, leaveLane });
 }
 
 // fatal: malformed bytes throw. A leading byte-order mark is dropped, as JSON readers may do.

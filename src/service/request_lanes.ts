@@ -16,43 +16,51 @@ interface Road {
 
 const roads = new Map<string, Road>();
 
+const keep = (): void => undefined;
+
 /**
- * Waits for a free connection of `lane` to `origin`; calling the result gives it back (once;
- * later calls do nothing). Fails with the signal's reason when the signal aborts first.
+ * Waits for a free connection of `lane` to `origin`, for as long as it takes: a request's own
+ * time-out starts once it is sent. Calling the result gives the connection back (once; later
+ * calls do nothing). When `leave` aborts, the connection is given back at once, or no longer
+ * waited for; the request goes on outside its lane.
  */
 export async function takeLane(
   origin: string,
   lane: Lane,
-  signal: AbortSignal,
+  leave?: AbortSignal,
 ): Promise<() => void> {
+  if (leave?.aborted === true) return keep;
   const id = `${lane} ${origin}`;
   const taken = roads.get(id) ?? { busy: 0, waiting: [] };
   roads.set(id, taken);
   if (taken.busy < widths[lane]) {
     taken.busy += 1;
   } else {
-    await new Promise<void>((resolve, reject) => {
+    const holding = await new Promise<boolean>((resolve) => {
       const turn = () => {
-        signal.removeEventListener('abort', giveUp);
-        resolve();
+        leave?.removeEventListener('abort', giveUp);
+        resolve(true);
       };
       const giveUp = () => {
         taken.waiting.splice(taken.waiting.indexOf(turn), 1);
-        reject(signal.reason as Error);
+        resolve(false);
       };
-      signal.throwIfAborted();
       taken.waiting.push(turn);
-      signal.addEventListener('abort', giveUp, { once: true });
+      leave?.addEventListener('abort', giveUp, { once: true });
     });
+    if (!holding) return keep;
   }
   let given = false;
-  return () => {
+  const giveBack = () => {
     if (given) return;
     given = true;
+    leave?.removeEventListener('abort', giveBack);
     // The connection passes straight to the next in line, if any.
     const next = taken.waiting.shift();
     if (next !== undefined) return next();
     taken.busy -= 1;
     if (taken.busy === 0) roads.delete(id);
   };
+  leave?.addEventListener('abort', giveBack, { once: true });
+  return giveBack;
 }

@@ -101,6 +101,7 @@ export class VezarService {
     retry: boolean,
     sessionKey: string | undefined,
     userName: string | undefined,
+    leaveLane?: AbortSignal,
   ): Promise<JsonObject> {
     const body: JsonObject = new Map<string, Json>([
       [requestKeys.question, question],
@@ -112,7 +113,7 @@ export class VezarService {
     body.set(requestKeys.leanings, leanings);
     if (askedIntro) body.set(requestKeys.askedIntro, true);
     if (userName !== undefined && userName !== '') body.set(requestKeys.userName, userName);
-    const reply = await postJson(this.baseUrl, paths.question, body, 'question');
+    const reply = await postJson(this.baseUrl, paths.question, body, 'question', leaveLane);
     if (reply.status !== 200) throw new Error(`Error ${reply.status}: ${replyText(reply)}`);
     return replyObject(reply);
   }
@@ -156,18 +157,23 @@ export class VezarService {
     return replyObject(await postJson(this.baseUrl, paths.rating, body, 'rating'));
   }
 
-  /** Sends a whole file inside the JSON body as Base64; the reply is an answer object. */
+  /**
+   * Sends a whole file inside the JSON body as Base64; the reply is an answer object. Once
+   * `leaveLane` aborts (its screen has gone), the upload goes on without holding a place that
+   * the next question needs.
+   */
   async uploadFile(
     fileName: string,
     bytes: Uint8Array,
     sessionKey: string | undefined,
     userName: string | undefined,
+    leaveLane?: AbortSignal,
   ): Promise<JsonObject> {
     const after: JsonObject = new Map([[requestKeys.device, this.deviceId]]);
     this.addSessionAndName(after, sessionKey, userName);
     const before: JsonObject = new Map([[requestKeys.fileName, fileName]]);
     const body = jsonWithBase64(before, requestKeys.data, bytes, after);
-    return replyObject(await postJson(this.baseUrl, paths.upload, body, 'upload'));
+    return replyObject(await postJson(this.baseUrl, paths.upload, body, 'upload', leaveLane));
   }
 
   private addSessionAndName(

@@ -587,6 +587,74 @@ describe('attachments', () => {
     expect([w.state.online, w.state.busy]).toEqual([up, false]);
   });
 
+  /** A picker that hands over `file` only when `hand` is called. */
+  function heldPicker(w: World): () => void {
+    let hand = (): void => undefined;
+    w.picking = () => new Promise((resolve) => (hand = () => resolve(file)));
+    return () => hand();
+  }
+
+  it('uploads a file picked while a question went out, once that question is answered', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () => ({
+      ...answerReply({ مفتاح_الجلسة: 'k1', الجَواب: 'جواب' }),
+      delayMillis: 100,
+    }));
+    w.routes.set(paths.upload, () => answerReply({ الجَواب: 'قرأته' }));
+    const hand = heldPicker(w);
+    const attaching = w.state.attach();
+    w.state.setInput('سؤال');
+    const sending = w.state.send();
+    hand();
+    await Promise.all([sending, attaching]);
+    expect(texts(w.state)).toEqual(['سؤال', 'جواب', question, 'قرأته']);
+    expect(w.bodies(paths.upload)[0]?.get(requestKeys.session)).toBe('k1');
+    expect((await w.store.turns('k1')).map((turn) => turn.question)).toEqual(['سؤال', question]);
+    expect(w.state.busy).toBe(false);
+  });
+
+  it('uploads and journals a file picked after the screen has gone, without a bubble', async () => {
+    const w = await world();
+    await w.state.newSession();
+    w.routes.set(paths.upload, () => answerReply({ الجَواب: 'قرأته' }));
+    const hand = heldPicker(w);
+    const attaching = w.state.attach();
+    w.state.dispose();
+    hand();
+    await attaching;
+    expect(texts(w.state)).toEqual([]);
+    expect((await w.store.turns('جديدة-1')).map((turn) => turn.answer)).toEqual(['قرأته']);
+    expect(w.memory.recentTopics).toEqual([]);
+  });
+
+  it('lets uploads of screens that have gone give their place to the next question', async () => {
+    const w = await world();
+    timeouts.upload = 5_000;
+    try {
+      w.routes.set(paths.upload, () => ({
+        ...answerReply({ مفتاح_الجلسة: 'u1', الجَواب: 'قرأته' }),
+        delayMillis: 2_500,
+      }));
+      w.picking = () => Promise.resolve(file);
+      const left = [w.state, w.fresh()];
+      const uploads = left.map((state) => state.attach());
+      await until(() => w.bodies(paths.upload).length === 2);
+      for (const state of left) state.dispose();
+      const next = w.fresh();
+      await next.setup();
+      next.setInput('سؤال');
+      await next.send();
+      // Answered within its own time-out, while both uploads are still on their way.
+      expect(texts(next)).toEqual(['سؤال', 'جواب']);
+      expect(w.server.received.filter((request) => request.path === paths.upload)).toHaveLength(2);
+      expect(await w.store.turns('u1')).toEqual([]);
+      await Promise.all(uploads);
+      expect((await w.store.turns('u1')).map((turn) => turn.answer)).toEqual(['قرأته', 'قرأته']);
+    } finally {
+      timeouts.upload = 300;
+    }
+  });
+
   it.each([
     { name: 'cancelled', picking: () => Promise.resolve(undefined) },
     { name: 'failing', picking: () => Promise.reject(new Error('no picker')) },

@@ -135,6 +135,7 @@ export class AskPageState extends ScreenState {
         retry,
         this.sessionKey,
         memory.name,
+        this.gone,
       );
       // Kept on a discarded screen too: what the reply stores still goes where it belongs.
       this.keep(() => {
@@ -240,8 +241,10 @@ export class AskPageState extends ScreenState {
     } catch {
       return;
     }
-    // A question may have started while the picker was open, or the screen gone.
-    if (picked === undefined || this.isBusy() || !this.isShown()) return;
+    if (picked === undefined) return;
+    // A question may have started while the picker was open: the file follows its answer. On a
+    // screen gone meanwhile it is still sent, and its reply stored like any other.
+    while (this.isBusy() && this.isShown()) await this.untilIdle();
     const question = attachmentQuestion(picked.name);
     this.setState(() => {
       this.messages = [...this.messages, Message.user(question)];
@@ -255,6 +258,7 @@ export class AskPageState extends ScreenState {
         picked.bytes,
         this.sessionKey,
         memory.name,
+        this.gone,
       );
       this.takeSessionKey(replySessionKey(reply));
       answer = VezarAnswer.fromJson(reply);
@@ -360,6 +364,21 @@ export class AskPageState extends ScreenState {
 
   private isBusy(): boolean {
     return this.busy;
+  }
+
+  /** Resolves once the screen is no longer busy, or has gone. */
+  private untilIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.isBusy() && this.isShown()) return;
+        stop();
+        this.gone.removeEventListener('abort', check);
+        resolve();
+      };
+      const stop = this.subscribe(check);
+      this.gone.addEventListener('abort', check);
+      check();
+    });
   }
 
   private showNotice(text: string): void {
