@@ -3,6 +3,7 @@ import '@fontsource/noto-sans-arabic/500.css';
 import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadedForm } from './platform/form_loading.ts';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
 import { registerServiceWorker } from './app/service_worker.ts';
@@ -10,10 +11,15 @@ import { startGate } from './app/start_gate.tsx';
 import { VezarApp } from './app/vezar_app.tsx';
 
 // The native form and its plugins load only on the phone, so the web start does not carry them.
+// A native form that fails to load leaves the WebView's own file input, clock and randomness,
+// which it would have used too; the services that keep the user's data are then missing.
 async function platformForm(): Promise<PlatformForm> {
   if (!Capacitor.isNativePlatform()) return webForm;
-  const { nativeForm } = await import('./platform/native.ts');
-  return nativeForm;
+  return loadedForm('native', async () => (await import('./platform/native.ts')).nativeForm, {
+    picker: webForm.picker,
+    clock: webForm.clock,
+    random: webForm.random,
+  });
 }
 
 const form = await platformForm();
