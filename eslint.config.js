@@ -20,6 +20,91 @@ const nodeSide = [
   'src/platform/node.ts',
 ];
 
+// The layers, each importing only those below it. A pattern matches an import that climbs out of
+// its folder into a forbidden one, from whatever depth (imports are relative).
+const into = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+const intoFile = (names, message) => ({
+  regex: `^(\\.\\./)+(${names.join('|').replaceAll('.', '\\.')})$`,
+  message,
+});
+const clientEntry = intoFile(['main.tsx'], 'main.tsx is the entry: nothing imports it.');
+// From a screen's own folder, a path that climbs one level and stays in screens/ names another
+// screen (screen_state.ts, the base of them all, aside).
+const otherScreen = {
+  regex: '^(\\.\\./(?!\\.\\./|screen_state\\.ts$)|(\\.\\./){2,}screens/(?!screen_state\\.ts$))',
+  message: 'A screen imports no other screen.',
+};
+const clientLayers = {
+  app: [],
+  screens: [into(['app'], 'A screen does not import the shell.')],
+  store: [
+    into(
+      ['app', 'screens', 'ui', 'service'],
+      'store/ sits below the screens and beside service/ and ui/.',
+    ),
+  ],
+  service: [
+    into(
+      ['app', 'screens', 'ui', 'store'],
+      'service/ sits below the screens and beside store/ and ui/.',
+    ),
+  ],
+  ui: [
+    into(
+      ['app', 'screens', 'store', 'service'],
+      'ui/ sits below the screens and beside store/ and service/.',
+    ),
+  ],
+  text: [
+    into(
+      ['app', 'screens', 'store', 'service', 'ui', 'platform'],
+      'text/ is plain strings: it imports only protocol/.',
+    ),
+  ],
+  platform: [
+    into(['app', 'screens', 'store', 'service', 'ui', 'text'], 'platform/ imports only protocol/.'),
+  ],
+};
+const appOutOfServer = into(['server'], 'The app does not import the server.');
+const serverOutOfApp = into(['src'], 'The server does not import the app (its tests aside).');
+const serverEntry = intoFile(['main.ts'], 'server/main.ts is the entry: nothing imports it.');
+const serverTests = into(['test'], 'server/test/ holds tests and their helpers.');
+const serverLayers = {
+  run: [],
+  http: [
+    into(
+      ['run', 'search', 'store'],
+      'The HTTP edge knows the answers, never the search or the store behind them.',
+    ),
+  ],
+  answers: [into(['run', 'http'], 'answers/ sits below run/ and http/.')],
+  search: [into(['run', 'http', 'answers'], 'search/ sits below the answers.')],
+  store: [
+    into(
+      ['run', 'http', 'answers', 'search', 'arabic'],
+      'store/ sits below the search and beside arabic/.',
+    ),
+  ],
+  arabic: [
+    into(
+      ['run', 'http', 'answers', 'search', 'store'],
+      'arabic/ is language only: it sits below the search and beside store/.',
+    ),
+  ],
+  util: [
+    into(['run', 'http', 'answers', 'search', 'store', 'arabic'], 'util/ imports only protocol/.'),
+  ],
+};
+const protocolOwn = into(
+  ['src', 'server'],
+  'protocol/ is what both sides speak: it imports neither.',
+);
+// What runs under Node on the server side for the tests alone.
+const serverTestSide = ['server/**/*.test.ts', 'server/test/**'];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-test', 'dist-standalone', 'android', '.tmp'] },
   js.configs.recommended,
@@ -43,7 +128,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: nodeNames, patterns: [platformForms, nodeModules] },
+        { paths: nodeNames, patterns: [platformForms, nodeModules, appOutOfServer] },
       ],
     },
   },
@@ -52,8 +137,76 @@ export default tseslint.config(
     files: ['src/main.tsx', 'src/platform/**'],
     ignores: nodeSide,
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeNames, patterns: [nodeModules] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeNames, patterns: [nodeModules, appOutOfServer] },
+      ],
     },
+  },
+  // Each folder of the app imports only the layers below it; tests assemble what they need.
+  ...Object.entries(clientLayers).map(([folder, layer]) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: nodeSide,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeNames,
+          patterns: [
+            ...(folder === 'platform' ? [] : [platformForms]),
+            nodeModules,
+            appOutOfServer,
+            clientEntry,
+            ...layer,
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/screens/*/**/*.{ts,tsx}'],
+    ignores: nodeSide,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeNames,
+          patterns: [
+            platformForms,
+            nodeModules,
+            appOutOfServer,
+            clientEntry,
+            ...clientLayers.screens,
+            otherScreen,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: nodeSide,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeNames, patterns: [platformForms, nodeModules, protocolOwn] },
+      ],
+    },
+  },
+  // The server's folders likewise: run → http → answers → search → {store, arabic} → util.
+  ...Object.entries(serverLayers).map(([folder, layer]) => ({
+    files: [`server/${folder}/**/*.ts`],
+    ignores: serverTestSide,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [serverOutOfApp, serverEntry, serverTests, ...layer] },
+      ],
+    },
+  })),
+  {
+    files: ['server/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverOutOfApp, serverTests] }] },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
 );
