@@ -7,11 +7,13 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { paths, requestKeys } from '../protocol/keys.ts';
 import { defaultLibrary } from '../server/run/start_server.ts';
 import { loadLibrary } from '../server/search/library.ts';
 import { startCli } from '../server/test/test_server.ts';
 import type { BuildFigures } from './index_build.ts';
 import type { BenchRow } from './run.ts';
+import type { BareListening, BareSetup } from './bare_cluster.ts';
 import type { BenchMessage, ClientMessage, ClientResult } from './server_clients.ts';
 import { affixed, generator, pick, vocabulary } from './server_words.ts';
 
@@ -110,6 +112,43 @@ async function load(url: string, words: readonly string[]) {
   return { latencies, perSecond: latencies.length / seconds, clientLoad: clientCpu / seconds };
 }
 
+/** One reply of the server's, as the bare cluster's fixed reply. */
+async function sampleReply(url: string, words: readonly string[]): Promise<string> {
+  const question = `${words.slice(0, 3).join(' ')}؟`;
+  const response = await fetch(new URL(encodeURI(paths.question), url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      [requestKeys.question]: question,
+      [requestKeys.device]: '0'.repeat(16),
+      [requestKeys.leanings]: {},
+      [requestKeys.askedIntro]: true,
+    }),
+  });
+  return response.text();
+}
+
+/**
+ * The same clients against a cluster of as many processes that only parses each body and sends
+ * a fixed reply: the floor of what this machine gives, measured in the same run.
+ */
+async function floor(reply: string, processes: number, words: readonly string[]) {
+  const child = fork(fileURLToPath(new URL('./bare_cluster.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+  });
+  try {
+    const listening = new Promise<BareListening>((resolve) => child.once('message', resolve));
+    child.send({ processes, reply } satisfies BareSetup);
+    const { port } = await listening;
+    return await load(`http://127.0.0.1:${String(port)}/`, words);
+  } finally {
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
 async function measure(
   label: string,
   library: string,
@@ -117,6 +156,7 @@ async function measure(
   root: string,
   args: readonly string[] = [],
   p99Budget?: string,
+  ratioBudget?: string,
 ) {
   const data = await mkdtemp(join(root, 'data-'));
   const started = performance.now();
@@ -124,8 +164,11 @@ async function measure(
   const startMillis = performance.now() - started;
   try {
     const idle = await serverMemory(child.pid);
+    const reply = await sampleReply(url, words);
     const { latencies, perSecond, clientLoad } = await load(url, words);
     const busy = await serverMemory(child.pid);
+    const processes = Number(/answering in (\d+) processes/.exec(log)?.[1] ?? 1);
+    const bare = await floor(reply, processes, words);
     const indexed =
       /(\d+) paragraphs from (\d+) sources, indexed in (\d+) ms, answering in (.+?);/.exec(log);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -150,6 +193,15 @@ async function measure(
         ...(p99Budget === undefined ? {} : { budget: p99Budget }),
       },
       { name: `${name}: questions answered per second`, value: `${perSecond.toFixed(0)} /s` },
+      {
+        name: `${name}: floor, a bare cluster of ${String(processes)} with a fixed reply, p50 / p99`,
+        value: `${ms(percentile(bare.latencies, 50))} / ${ms(percentile(bare.latencies, 99))}`,
+      },
+      {
+        name: `${name}: question p99 over the floor's p99`,
+        value: `${(percentile(latencies, 99) / percentile(bare.latencies, 99)).toFixed(2)}×`,
+        ...(ratioBudget === undefined ? {} : { budget: ratioBudget }),
+      },
       {
         // Each client process has a core of its own at most: well under that, they keep up.
         name: `${name}: bench clients, cores busy of ${String(clientProcesses)} processes`,
@@ -237,8 +289,10 @@ export default async function serverBench(): Promise<BenchRow[]> {
       await mkdir(dir, { recursive: true });
       await generateLibrary(dir, paragraphs, random, words);
       rows.push(...(await buildAlone(paragraphs.toLocaleString('en'), dir, root)));
-      const budget = paragraphs === 10_000 ? '≤ 20 ms' : undefined;
-      rows.push(...(await measure(paragraphs.toLocaleString('en'), dir, words, root, [], budget)));
+      const [budget, ratio] = paragraphs === 10_000 ? ['≤ 20 ms', '≤ 1.5×'] : [];
+      rows.push(
+        ...(await measure(paragraphs.toLocaleString('en'), dir, words, root, [], budget, ratio)),
+      );
     }
     return rows;
   } finally {
