@@ -208,5 +208,7 @@ export default tseslint.config(
     files: ['server/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverOutOfApp, serverTests] }] },
   },
-  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  // The server's few JavaScript modules (what its writer thread runs) are typed in their comments
+  // and linted as TypeScript is; the configuration files are not.
+  { files: ['**/*.js'], ignores: ['server/**'], ...tseslint.configs.disableTypeChecked },
 );

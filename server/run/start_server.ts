@@ -10,7 +10,8 @@ import { Learning } from '../store/learning.ts';
 import { loadLibrary } from '../search/library.ts';
 import { openSessions } from '../store/session_journal.ts';
 import { StaticFiles } from '../http/static_files.ts';
-import { AtomicFiles, syncFolder } from '../store/storage.ts';
+import { AtomicFiles } from '../store/storage.ts';
+import { syncFolder } from '../store/sync_folder.js';
 import { Suggestions } from '../answers/suggestions.ts';
 import { wording } from '../answers/wording.ts';
 

@@ -1,6 +1,7 @@
-import { open, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { Committed, FileWrite } from './writer_thread.js';
 
 /** A save waiting for the next commit: the newest snapshot of its path, and who waits for it. */
 interface Waiting {
@@ -22,96 +23,6 @@ function waiting(snapshot: () => string, append: boolean): Waiting {
   // A failed save is reported to its callers; an unheard one must not end the process.
   done.catch(() => undefined);
   return { snapshot, append, done, resolve, reject };
-}
-
-/**
- * The file work of a commit, in a thread of its own so that serving never spends its time on it:
- * every whole text to "name.tmp", flushed, renamed over "name", all at once, while the appended
- * texts are written and flushed in this thread (it has nothing else to do, and no hop to the
- * thread pool is quicker); then each folder flushed. Each file and each folder reports its own
- * failure. Plain script, as a thread made from a text runs it.
- */
-const writerScript = `
-const { parentPort } = require('node:worker_threads');
-const { closeSync, fdatasyncSync, fstatSync, ftruncateSync, openSync, writeSync } = require('node:fs');
-const { mkdir, open, rename } = require('node:fs/promises');
-const { dirname } = require('node:path');
-const made = new Set();
-const failure = (result) => (result.status === 'rejected' ? String(result.reason) : null);
-async function replace(path, text) {
-  const folder = dirname(path);
-  if (!made.has(folder)) {
-    await mkdir(folder, { recursive: true });
-    made.add(folder);
-  }
-  const temporary = path + '.tmp';
-  const handle = await open(temporary, 'w');
-  try {
-    await handle.writeFile(text, 'utf8');
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, path);
-}
-async function syncFolder(folder) {
-  if (process.platform === 'win32') return;
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-/** Appends and flushes; the failure, or null. */
-function append(path, text) {
-  try {
-    const handle = openSync(path, 'a');
-    let size = -1;
-    try {
-      size = fstatSync(handle).size;
-      const bytes = Buffer.from(text, 'utf8');
-      for (let done = 0; done < bytes.length; ) {
-        done += writeSync(handle, bytes, done, bytes.length - done);
-      }
-      fdatasyncSync(handle);
-    } catch (error) {
-      // Part of a line left by a failed write would run into the next append and hide it from
-      // recovery: the file goes back to where it stood.
-      if (size >= 0) {
-        try {
-          ftruncateSync(handle, size);
-        } catch {}
-      }
-      throw error;
-    } finally {
-      closeSync(handle);
-    }
-    return null;
-  } catch (error) {
-    return String(error);
-  }
-}
-parentPort.on('message', async ({ id, files, folders }) => {
-  // Whole files go to the thread pool first; the appends are made here meanwhile.
-  const whole = files.map(([path, text, add]) => (add ? null : replace(path, text)));
-  const added = files.map(([path, text, add]) => (add ? append(path, text) : null));
-  const written = await Promise.all(
-    whole.map((w, i) => (w === null ? added[i] : w.then(() => null, String))),
-  );
-  const flushed = await Promise.allSettled(folders.map(syncFolder));
-  parentPort.postMessage({ id, written, flushed: flushed.map(failure) });
-});
-`;
-
-/** A path, its text, and whether the text is appended rather than written whole. */
-type FileWrite = readonly [string, string, boolean];
-
-/** What the writer thread did with a commit: for each file and each folder, its failure or null. */
-interface Committed {
-  readonly id: number;
-  readonly written: readonly (string | null)[];
-  readonly flushed: readonly (string | null)[];
 }
 
 /** The writer thread, started with the first commit; it keeps the process alive only while busy. */
@@ -139,7 +50,7 @@ class Writer {
 
   private started(): Worker {
     if (this.thread !== undefined) return this.thread;
-    const thread = new Worker(writerScript, { eval: true });
+    const thread = new Worker(new URL('./writer_thread.js', import.meta.url));
     thread.on('message', (done: Committed) => {
       this.waiting.get(done.id)?.resolve(done);
       this.waiting.delete(done.id);
@@ -250,18 +161,6 @@ export class AtomicFiles {
       if (entry.append) this.appended.delete(texts[i]?.[0] ?? '');
       entry.reject(new Error(reason));
     });
-  }
-}
-
-/** Flushes a folder's entries (a rename, a new file) to the disk. */
-export async function syncFolder(folder: string): Promise<void> {
-  // Windows cannot open a folder for flushing, and its renames need no such step.
-  if (process.platform === 'win32') return;
-  const handle = await open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 
