@@ -10,7 +10,7 @@ import {
   requestValues,
   verdictWords,
 } from '../../protocol/keys.ts';
-import { deviceTag, type Learning } from '../store/learning.ts';
+import type { Learning } from '../store/learning.ts';
 import {
   noLeanings,
   questionKey,
@@ -23,21 +23,15 @@ import {
 } from '../search/ranking.ts';
 import { plainAnswer, rankedAnswer, type RankedMode } from './reply.ts';
 import {
-  leaningsOf,
-  optionalBoolean,
-  optionalString,
-  optionalStrings,
-  requiredInteger,
-  requiredString,
-  RequestError,
-} from './request_fields.ts';
+  askRequestOf,
+  checkNewSessionRequest,
+  rateRequestOf,
+  suggestRequestOf,
+  uploadRequestOf,
+  type AskRequest,
+} from './request_bodies.ts';
 import type { LibraryIndex } from '../search/search_index.ts';
-import {
-  maxKeyLength,
-  type Introduction,
-  type Session,
-  type SessionStore,
-} from '../store/sessions.ts';
+import type { Introduction, Session, SessionStore } from '../store/sessions.ts';
 import type { Suggestions } from './suggestions.ts';
 import { wording } from './wording.ts';
 
@@ -53,14 +47,6 @@ const ok = (body: JsonObject): Reply => ({ status: 200, body });
 
 /** Of an uploaded text only this much is read for the question; longer texts still count whole. */
 const maxQuestionText = 200_000;
-
-function sessionKeyOf(body: JsonObject, key: string): string | undefined {
-  const value = optionalString(body, key);
-  if (value !== undefined && value.length > maxKeyLength) {
-    throw new RequestError(wording.errorKeyTooLong(maxKeyLength));
-  }
-  return value;
-}
 
 function countWordsAndLines(text: string): { words: number; lines: number } {
   let words = 0;
@@ -83,41 +69,6 @@ function partsOf(text: string): string[] {
     .split(/[؟?.!؛;\n،,]+/u)
     .map((p) => p.trim())
     .filter((p) => p !== '');
-}
-
-/** What a question request asks, read and checked. */
-interface AskRequest {
-  readonly text: string;
-  /** The device identifier's tag; "" stands for no device. */
-  readonly device: string;
-  readonly hasDevice: boolean;
-  readonly session: string | undefined;
-  readonly retry: boolean;
-  readonly leaves: readonly string[];
-  readonly leanings: Leanings;
-  readonly askedIntro: boolean;
-}
-
-function askRequestOf(body: JsonObject): AskRequest {
-  const text = requiredString(body, requestKeys.question).trim();
-  const deviceId = optionalString(body, requestKeys.device) ?? '';
-  const session = sessionKeyOf(body, requestKeys.session);
-  const retry = optionalBoolean(body, requestKeys.retry) === true;
-  const leaves = optionalStrings(body, requestKeys.leaves) ?? [];
-  const leanings = leaningsOf(body, requestKeys.leanings);
-  const askedIntro = optionalBoolean(body, requestKeys.askedIntro) === true;
-  optionalString(body, requestKeys.userName);
-  if (text === '' && !retry) throw new RequestError(wording.errorEmptyQuestion);
-  return {
-    text,
-    device: deviceTag(deviceId),
-    hasDevice: deviceId !== '',
-    session,
-    retry,
-    leaves,
-    leanings,
-    askedIntro,
-  };
 }
 
 /** How a ranked turn is asked for and shown. */
@@ -155,15 +106,12 @@ export class AnswerService {
   }
 
   newSession(body: JsonObject): Reply {
-    if (requiredString(body, requestKeys.action) !== requestValues.newSession) {
-      throw new RequestError(wording.errorAction);
-    }
+    checkNewSessionRequest(body);
     return ok(new Map([[replyKeys.sessionId, this.sessions.create().key]]));
   }
 
   suggest(body: JsonObject): Reply {
-    optionalString(body, requestKeys.device);
-    const leanings = leaningsOf(body, requestKeys.leanings);
+    const leanings = suggestRequestOf(body);
     return ok(new Map([[replyKeys.suggestions, this.suggestions.for(leanings)]]));
   }
 
@@ -201,6 +149,13 @@ export class AnswerService {
     const passages = ranking.used.map((u) => u.passage.key);
     session.turns.push({ turn, question: key, passages, rateable: passages.length > 0 });
     for (const p of passages) session.show(p);
+    return turn;
+  }
+
+  /** Records a turn with nothing to rate: an introduction, a retry of nothing, a described file. */
+  private recordUnrateableTurn(session: Session): number {
+    const turn = session.nextTurn;
+    session.turns.push({ turn, question: '', passages: [], rateable: false });
     return turn;
   }
 
@@ -259,8 +214,7 @@ export class AnswerService {
   private introductionTaken(session: Session, introduction: Introduction): JsonObject {
     session.intro = introduction;
     session.awaitingIntro = false;
-    const turn = session.nextTurn;
-    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    const turn = this.recordUnrateableTurn(session);
     const thanks = wording.introThanks(introduction.name);
     const reply = plainAnswer({
       status: wording.statusIntro,
@@ -328,8 +282,7 @@ export class AnswerService {
   }
 
   private nothingToRetry(session: Session): JsonObject {
-    const turn = session.nextTurn;
-    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    const turn = this.recordUnrateableTurn(session);
     return plainAnswer({
       status: wording.statusSilent,
       style: wording.styleSilence,
@@ -365,14 +318,7 @@ export class AnswerService {
   }
 
   async rate(body: JsonObject): Promise<Reply> {
-    const turn = requiredInteger(body, requestKeys.turn);
-    const judgement = requiredString(body, requestKeys.verdict);
-    if (judgement !== requestValues.approve && judgement !== requestValues.disapprove) {
-      throw new RequestError(wording.errorJudgement);
-    }
-    const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
-    const key = sessionKeyOf(body, requestKeys.session);
-    optionalString(body, requestKeys.userName);
+    const { turn, judgement, device, session: key } = rateRequestOf(body);
     const status = (code: number, text: string): Reply => ({
       status: code,
       body: new Map([[answerKeys.status, text]]),
@@ -401,24 +347,7 @@ export class AnswerService {
   }
 
   async upload(body: JsonObject): Promise<Reply> {
-    const rawName = requiredString(body, requestKeys.fileName);
-    const data = requiredString(body, requestKeys.data);
-    const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
-    const key = sessionKeyOf(body, requestKeys.session);
-    optionalString(body, requestKeys.userName);
-    if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
-      throw new RequestError(wording.errorBase64);
-    }
-    const bytes = Buffer.from(data, 'base64');
-    // Only for showing: a name never becomes a path here.
-    const name =
-      rawName
-        .split(/[\\/]/)
-        .at(-1)
-        ?.replace(/\p{Cc}/gu, '')
-        .slice(0, 200)
-        .trim() || wording.unnamedFile;
-
+    const { name, bytes, device, session: key } = uploadRequestOf(body);
     const session = await this.sessions.open(key);
     let reply: JsonObject;
     const text = bytes.length === 0 ? undefined : textOf(bytes, name);
@@ -454,8 +383,7 @@ export class AnswerService {
   }
 
   private describe(session: Session, name: string, bytes: Buffer, text: string): JsonObject {
-    const turn = session.nextTurn;
-    session.turns.push({ turn, question: '', passages: [], rateable: false });
+    const turn = this.recordUnrateableTurn(session);
     return plainAnswer({
       status: replyValues.answered,
       style: wording.styleFile,

@@ -26,6 +26,14 @@ export function optionalString(body: JsonObject, key: string): string | undefine
   throw new RequestError(wording.errorString(key));
 }
 
+/**
+ * Refuses the member when it is there and not a string: for members a request may carry that the
+ * server does not use.
+ */
+export function checkOptionalString(body: JsonObject, key: string): void {
+  optionalString(body, key);
+}
+
 export function requiredString(body: JsonObject, key: string): string {
   const value = optionalString(body, key);
   if (value === undefined) throw new RequestError(wording.errorMissing(key));
