@@ -108,12 +108,65 @@ describe('addTurn', () => {
   it.each([
     ['a missing "turns"', '{"key":"k","start":"s"}'],
     ['a "turns" that is not a list', '{"key":"k","turns":{"q":"x"}}'],
-  ])('takes no turn into a file of the same key with %s, leaving it as it was', async (_, text) => {
-    await put('k.json', text);
-    await store.addTurn('k', 'q', 'a', 's');
-    await store.addTurn('k', 'q', 'a', 's');
-    expect(await read('k.json')).toBe(text);
-    expect(await listing()).toEqual(['k.json']);
+    ['a null "turns"', '{"key":"k","turns":null}'],
+  ])(
+    'takes no turn into a file of the same key with %s: a new file takes them',
+    async (_, text) => {
+      await put('k.json', text);
+      await store.addTurn('k', 'q1', 'a', 's');
+      await store.addTurn('k', 'q2', 'a', 's');
+      expect(await read('k.json')).toBe(text);
+      expect(await listing()).toEqual(['k.json', 'k~2.json']);
+      expect((await store.turns('k')).map((t) => t.question)).toEqual(['q1', 'q2']);
+      expect((await store.sessions()).map((s) => [s.key, s.count])).toEqual([['k', 2]]);
+    },
+  );
+
+  it('leaves a journal that cannot be read alone: a new file takes its turns, the others go on', async () => {
+    await put('k.json', '{"key":"k","turns":[{"q":"old"}]}');
+    const files = new NodeFiles(platform.files.root);
+    const readText = files.readText.bind(files);
+    files.readText = (path) =>
+      path.endsWith('/k.json') ? Promise.reject(new Error('EIO')) : readText(path);
+    const faulty = new LocalStore({ ...platform, files });
+    await faulty.addTurn('k', 'q1', 'a', 's');
+    await faulty.addTurn('other', 'q2', 'a', 's');
+    await faulty.addTurn('k', 'q3', 'a', 's');
+    expect(await listing()).toEqual(['k.json', 'k~2.json', 'other.json']);
+    expect(await read('k.json')).toBe('{"key":"k","turns":[{"q":"old"}]}');
+    expect((await faulty.turns('k')).map((t) => t.question)).toEqual(['q1', 'q3']);
+    // Readable again: the old turns come first, and the next turn goes on in the newer file.
+    await store.addTurn('k', 'q4', 'a', 's');
+    expect((await store.turns('k')).map((t) => t.question)).toEqual(['old', 'q1', 'q3', 'q4']);
+    const listed = (await store.sessions()).map((s) => [s.key, s.count, s.firstQuestion]);
+    expect(listed).toEqual([
+      ['k', 4, 'old'],
+      ['other', 1, 'q2'],
+    ]);
+  });
+
+  it('keeps a turn that cannot be written, with the later ones of its conversation, and writes the rest', async () => {
+    const files = new NodeFiles(platform.files.root);
+    const writeText = files.writeText.bind(files);
+    let failing = true;
+    files.writeText = (path, text) =>
+      failing && path.includes('/stuck.json')
+        ? Promise.reject(new Error('EIO'))
+        : writeText(path, text);
+    const faulty = new LocalStore({ ...platform, files });
+    const faults: string[] = [];
+    faulty.onSaveFault((fault) => faults.push(fault));
+    await faulty.addTurn('stuck', 's1', 'a', 's');
+    await faulty.addTurn('free', 'f1', 'a', 's');
+    await faulty.addTurn('stuck', 's2', 'a', 's');
+    await faulty.addTurn('free', 'f2', 'a', 's');
+    expect(await listing()).toEqual(['free.json']);
+    expect((await faulty.turns('free')).map((t) => t.question)).toEqual(['f1', 'f2']);
+    expect(faults).toEqual(['other']);
+    failing = false;
+    await faulty.addTurn('free', 'f3', 'a', 's');
+    expect((await faulty.turns('stuck')).map((t) => t.question)).toEqual(['s1', 's2']);
+    expect((await faulty.turns('free')).map((t) => t.question)).toEqual(['f1', 'f2', 'f3']);
   });
 
   it('gives keys that share a name files of their own, and reads each back by its key', async () => {
@@ -151,21 +204,6 @@ describe('addTurn', () => {
     await store.addTurn('5', 'new', 'a', 's');
     expect((await store.turns('5')).map((t) => t.question)).toEqual(['old', 'new']);
     expect((await store.sessions())[0]?.key).toBe('5');
-  });
-
-  it('keeps the turn for the next one, and leaves the file alone, while the file cannot be read', async () => {
-    await put('k.json', '{"key":"k","turns":[]}');
-    let broken = true;
-    const files = new NodeFiles(platform.files.root);
-    files.readText = (path) =>
-      broken ? Promise.reject(new Error('io')) : NodeFiles.prototype.readText.call(files, path);
-    const flaky = new LocalStore({ ...platform, files });
-    await flaky.addTurn('k', 'q1', 'a', 's');
-    expect(await listing()).toEqual(['k.json']);
-    expect(await read('k.json')).toBe('{"key":"k","turns":[]}');
-    broken = false;
-    await flaky.addTurn('k', 'q2', 'a', 's');
-    expect((await store.turns('k')).map((t) => t.question)).toEqual(['q1', 'q2']);
   });
 
   it('appends to a sound spare when the file itself is missing, and keeps no spare', async () => {

@@ -5,7 +5,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../protocol/json.ts';
-import { readJsonFile } from './atomic_file.ts';
+import { readJsonFile, type StoredJson } from './atomic_file.ts';
 import type { Files } from '../platform/index.ts';
 import { answerTexts } from '../text/texts.ts';
 import { shownTime } from './time.ts';
@@ -76,35 +76,81 @@ interface Journal {
   readonly record: JsonObject | undefined;
 }
 
-/** The file of `first`'s chain that holds `key`, or the first free one. */
-async function inChain(files: Files, first: string, key: string): Promise<Journal> {
+interface HeldJournal {
+  readonly path: string;
+  readonly record: JsonObject;
+}
+
+/** The files of a chain that hold a key, in the chain's order, and the chain's first free name. */
+interface Chain {
+  readonly held: readonly HeldJournal[];
+  readonly free: string;
+}
+
+/** A journal takes new turns only while its turns are a list. */
+const takesTurns = (record: JsonObject) => Array.isArray(record.get('turns'));
+
+/** What a file of a chain holds; one that is there but cannot be read is passed over like a broken one. */
+async function storedAt(files: Files, path: string): Promise<StoredJson> {
+  try {
+    return await readJsonFile(files, path);
+  } catch (error) {
+    if (await files.exists(path)) return { state: 'broken' };
+    throw error;
+  }
+}
+
+/** The files of `first`'s chain that hold `key`, and the first free name. */
+async function inChain(files: Files, first: string, key: string): Promise<Chain> {
+  const held: HeldJournal[] = [];
   for (let copy = 1; ; copy++) {
     const path = copyFile(first, copy);
-    const stored = await readJsonFile(files, path);
-    if (stored.state === 'missing') return { path, record: undefined };
+    const stored = await storedAt(files, path);
+    if (stored.state === 'missing') return { held, free: path };
     if (stored.state === 'sound' && isJsonObject(stored.value) && holdsKey(stored.value, key)) {
-      return { path, record: stored.value };
+      held.push({ path, record: stored.value });
     }
   }
 }
 
 /**
- * The file that holds `key`, or the first free one for it. Keys that differ only in replaced
- * characters share a name: a file holding another key, or one that cannot be told apart, is
- * passed over for name~2.json, name~3.json and so on, and never overwritten. A long key's
- * journal written under its whole name, before names were cut, is still found and kept.
+ * The chain of files that may hold `key`. Keys that differ only in replaced characters share a
+ * name: a file holding another key, or one that cannot be told apart or read, is passed over
+ * for name~2.json, name~3.json and so on, and never overwritten. A long key's journal written
+ * under its whole name, before names were cut, is still found and kept.
  */
-export async function findJournal(files: Files, base: string, key: string): Promise<Journal> {
+async function chainOf(files: Files, base: string, key: string): Promise<Chain> {
   const found = await inChain(files, sessionFile(base, key), key);
   const stem = fullStem(key);
-  if (found.record !== undefined || stem.length <= longestStem) return found;
+  if (found.held.length > 0 || stem.length <= longestStem) return found;
   try {
     const former = await inChain(files, `${base}/sessions/${stem}.json`, key);
-    if (former.record !== undefined) return former;
+    if (former.held.length > 0) return former;
   } catch {
     // The platform cannot take the whole name: no journal was ever written under it.
   }
   return found;
+}
+
+/**
+ * The file that takes `key`'s next turn: the last of its journals that can, or the first free
+ * name. A damaged journal of the key (its turns not a list, or the file unreadable) is left as
+ * it is, and the conversation goes on in a new file.
+ */
+export async function findJournal(files: Files, base: string, key: string): Promise<Journal> {
+  const { held, free } = await chainOf(files, base, key);
+  return (
+    held.findLast((journal) => takesTurns(journal.record)) ?? { path: free, record: undefined }
+  );
+}
+
+/** Every journal of `key`, oldest first: more than one when a damaged one was taken over. */
+export async function journalsOf(
+  files: Files,
+  base: string,
+  key: string,
+): Promise<readonly JsonObject[]> {
+  return (await chainOf(files, base, key)).held.map((journal) => journal.record);
 }
 
 /** The summary of one journal, undefined when it has no turns; a faulty journal throws. */

@@ -13,10 +13,36 @@ const sameSummary = (a: SessionSummary, b: SessionSummary) =>
 const sameList = (a: readonly SessionSummary[], b: readonly SessionSummary[]) =>
   a.length === b.length && a.every((summary, index) => sameSummary(summary, b[index] ?? summary));
 
+/** The journals of one key (a damaged one and the file that took over from it) as one conversation. */
+function oneByKey(summaries: readonly SessionSummary[]): SessionSummary[] {
+  const byKey = new Map<string, SessionSummary>();
+  const keyless: SessionSummary[] = [];
+  for (const summary of summaries) {
+    if (summary.key === null) {
+      keyless.push(summary);
+      continue;
+    }
+    const met = byKey.get(summary.key);
+    if (met === undefined) {
+      byKey.set(summary.key, summary);
+      continue;
+    }
+    const first = met.start <= summary.start ? met : summary;
+    byKey.set(summary.key, {
+      key: summary.key,
+      start: first.start,
+      last: met.last > summary.last ? met.last : summary.last,
+      count: met.count + summary.count,
+      firstQuestion: first.firstQuestion,
+    });
+  }
+  return [...byKey.values(), ...keyless];
+}
+
 const newestFirst = (journals: ReadonlyMap<string, Known>): SessionSummary[] =>
-  [...journals.values()]
-    .flatMap(({ summary }) => (summary === null ? [] : [summary]))
-    .sort(byLatest);
+  oneByKey(
+    [...journals.values()].flatMap(({ summary }) => (summary === null ? [] : [summary])),
+  ).sort(byLatest);
 
 /**
  * The summaries of the journals as last checked against their listing, brought up to date by

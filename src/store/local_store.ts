@@ -7,7 +7,13 @@ import {
   type Json,
   type JsonObject,
 } from '../../protocol/json.ts';
-import { findJournal, turnRecords, type SessionSummary, type TurnRecord } from './journal_file.ts';
+import {
+  findJournal,
+  journalsOf,
+  turnRecords,
+  type SessionSummary,
+  type TurnRecord,
+} from './journal_file.ts';
 import { appendedText } from './journal_text.ts';
 import { KnownSessions } from './known_sessions.ts';
 import { integerMap, textList, textMap } from './state_file.ts';
@@ -307,46 +313,66 @@ export class LocalStore {
     return findJournal(files, base, key);
   }
 
+  /**
+   * Writes the unsaved turns in the order they came. A turn that cannot be written stays, and
+   * so do the later turns of its conversation, to keep their order; other conversations go on.
+   */
   private async writeTurns(base: string): Promise<void> {
     const files = this.platform.files;
     // One journal change at a time, so two keys never claim the same free name.
     await queued(files, `${base}/sessions/`, async () => {
-      for (let turn = this.unsavedTurns[0]; turn !== undefined; turn = this.unsavedTurns[0]) {
-        const key = turn.sessionKey;
-        const journal = await this.journalOf(files, base, key);
-        const { path } = journal;
-        const record =
-          journal.record ??
-          new Map<string, Json>([
-            ['key', key],
-            ['start', turn.time],
-            ['turns', []],
-          ]);
-        const turns = record.get('turns');
-        // A journal whose turns are not a list takes no new turn; that is no storage fault.
-        if (Array.isArray(turns)) {
-          const before = record.get('last');
-          turns.push(
-            new Map<string, Json>([
-              ['q', turn.question],
-              ['a', turn.answer],
-              ['src', turn.source],
-              ['t', turn.time],
-            ]),
-          );
-          record.set('last', turn.time);
-          const text =
-            (journal.text === undefined ? undefined : appendedText(journal.text, record, before)) ??
-            stringifyJson(record);
-          // The record now holds a turn the file may not: it is kept only once written.
-          this.lastJournal = undefined;
-          await rewriteFile(files, path, text);
-          this.lastJournal = { key, path, record, text };
-          this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
+      const held = new Set<string>();
+      let fault: { readonly error: unknown } | undefined;
+      for (let at = 0; at < this.unsavedTurns.length;) {
+        const turn = this.unsavedTurns[at];
+        if (turn === undefined || held.has(turn.sessionKey)) {
+          at += 1;
+          continue;
         }
-        this.unsavedTurns.shift();
+        try {
+          await this.writeTurn(files, base, turn);
+          this.unsavedTurns.splice(at, 1);
+        } catch (error) {
+          held.add(turn.sessionKey);
+          fault ??= { error };
+          at += 1;
+        }
       }
+      if (fault !== undefined) throw fault.error;
     });
+  }
+
+  private async writeTurn(files: Files, base: string, turn: UnsavedTurn): Promise<void> {
+    const key = turn.sessionKey;
+    const journal = await this.journalOf(files, base, key);
+    const { path } = journal;
+    const record =
+      journal.record ??
+      new Map<string, Json>([
+        ['key', key],
+        ['start', turn.time],
+        ['turns', []],
+      ]);
+    const turns = record.get('turns');
+    if (!Array.isArray(turns)) throw new TypeError('journal turns must be a list');
+    const before = record.get('last');
+    turns.push(
+      new Map<string, Json>([
+        ['q', turn.question],
+        ['a', turn.answer],
+        ['src', turn.source],
+        ['t', turn.time],
+      ]),
+    );
+    record.set('last', turn.time);
+    const text =
+      (journal.text === undefined ? undefined : appendedText(journal.text, record, before)) ??
+      stringifyJson(record);
+    // The record now holds a turn the file may not: it is kept only once written.
+    this.lastJournal = undefined;
+    await rewriteFile(files, path, text);
+    this.lastJournal = { key, path, record, text };
+    this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
   }
 
   /**
@@ -383,8 +409,15 @@ export class LocalStore {
   async turns(sessionKey: string): Promise<TurnRecord[]> {
     try {
       const files = this.platform.files;
-      const { record } = await findJournal(files, await this.base(), sessionKey);
-      return record === undefined ? [] : turnRecords(record);
+      const journals = await journalsOf(files, await this.base(), sessionKey);
+      // A damaged journal shows nothing; the conversation's later turns stand in the next one.
+      return journals.flatMap((record) => {
+        try {
+          return turnRecords(record);
+        } catch {
+          return [];
+        }
+      });
     } catch {
       return [];
     }
