@@ -25,7 +25,7 @@ export const compressible = new Set([
 ]);
 
 /** Too small to be worth a second request's header. */
-const smallest = 1024;
+export const smallest = 1024;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const found: string[] = [];

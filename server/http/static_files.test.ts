@@ -1,8 +1,9 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CompressedCopies } from './compressed_copies.ts';
 import { precompressFolder } from './precompress.ts';
 import { startTestServer, temporaryFolder, type TestServer } from '../test/test_server.ts';
 
@@ -87,5 +88,79 @@ describe('precompressed static files', () => {
     const font = await get('/assets/font.woff2', { 'Accept-Encoding': 'br, gzip' });
     expect(font.headers['content-encoding']).toBeUndefined();
     expect(font.body.length).toBe(4096);
+  });
+});
+
+describe('a folder built without compressed copies', () => {
+  let plainServer: TestServer;
+  let plain: string;
+
+  beforeAll(async () => {
+    plain = await temporaryFolder('plain-build');
+    await mkdir(join(plain, 'assets'), { recursive: true });
+    await writeFile(join(plain, 'index.html'), page);
+    await writeFile(join(plain, 'assets', 'main-1a2b3c.js'), script);
+    plainServer = await startTestServer({ staticDir: plain });
+  });
+  afterAll(async () => {
+    await plainServer.close();
+    for (const dir of [plain, plainServer.data, plainServer.library])
+      await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'with Accept-Encoding "%s" sends %s, and writes nothing into the folder',
+    async (accept, encoding, decode) => {
+      const at = new URL(plainServer.url);
+      for (let time = 0; time < 2; time++) {
+        const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+          (resolve, reject) => {
+            const req = request(
+              {
+                host: at.hostname,
+                port: at.port,
+                path: '/assets/main-1a2b3c.js',
+                agent: false,
+                headers: { 'Accept-Encoding': accept },
+              },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (c: Buffer) => chunks.push(c));
+                res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+              },
+            );
+            req.on('error', reject);
+            req.end();
+          },
+        );
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        expect(decode(reply.body).toString('utf8')).toBe(script);
+      }
+      expect((await readdir(join(plain, 'assets'))).sort()).toEqual(['main-1a2b3c.js']);
+    },
+  );
+
+  it('compresses a file once while it is unchanged, and keeps no more than its bound', async () => {
+    const copies = new CompressedCopies();
+    const file = join(plain, 'assets', 'main-1a2b3c.js');
+    const first = await copies.copyOf(file, await stat(file), 'br');
+    expect(first).toBeDefined();
+    expect(await copies.copyOf(file, await stat(file), 'br')).toBe(first);
+    await utimes(file, new Date(), new Date(Date.now() + 5_000));
+    const changed = await copies.copyOf(file, await stat(file), 'br');
+    expect(changed).not.toBe(first);
+    expect(changed?.equals(first ?? Buffer.alloc(0))).toBe(true);
+    // Another copy passes the bound: the one sent least lately is given up, and made again.
+    const tight = new CompressedCopies(first?.length ?? 0);
+    const kept = await tight.copyOf(file, await stat(file), 'br');
+    expect(await tight.copyOf(file, await stat(file), 'br')).toBe(kept);
+    const index = join(plain, 'index.html');
+    await tight.copyOf(index, await stat(index), 'gzip');
+    expect(await tight.copyOf(file, await stat(file), 'br')).not.toBe(kept);
   });
 });

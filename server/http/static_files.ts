@@ -3,6 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { CompressedCopies, type Encoding } from './compressed_copies.ts';
 import { compressible } from './precompress.ts';
 
 const types: Record<string, string> = {
@@ -66,16 +67,22 @@ function accepted(header: string | undefined): Set<string> {
   return names;
 }
 
+type Copy =
+  | { readonly path: string; readonly encoding: Encoding; readonly size: number }
+  | { readonly bytes: Buffer; readonly encoding: Encoding; readonly size: number };
+
+const encodingsInOrder = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
 /** The precompressed copy to send, if the client takes it and it is as new as the file. */
 async function compressedCopy(
   file: string,
   modified: number,
   encodings: Set<string>,
-): Promise<{ path: string; encoding: string; size: number } | undefined> {
-  for (const [encoding, suffix] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ] as const) {
+): Promise<Copy | undefined> {
+  for (const [encoding, suffix] of encodingsInOrder) {
     if (!encodings.has(encoding)) continue;
     try {
       const info = await stat(file + suffix);
@@ -91,11 +98,29 @@ async function compressedCopy(
 
 /**
  * Serves the built app: files of the folder, and its index.html for paths that name no file.
- * Text files go out as their precompressed Brotli or gzip copy when the client takes it; hashed
- * assets are cached for good, everything else is checked again with its ETag each time.
+ * Text files go out as their precompressed Brotli or gzip copy when the client takes it, or as
+ * one made once in memory when the folder has none; hashed assets are cached for good,
+ * everything else is checked again with its ETag each time.
  */
 export class StaticFiles {
+  /** For a folder built without copies of its own. */
+  private readonly inMemory = new CompressedCopies();
+
   private constructor(private readonly root: string) {}
+
+  /** A copy on the disk, else one made in memory in the first encoding the client takes. */
+  private async copyOf(
+    file: string,
+    info: { size: number; mtimeMs: number },
+    encodings: Set<string>,
+  ): Promise<Copy | undefined> {
+    const onDisk = await compressedCopy(file, info.mtimeMs, encodings);
+    if (onDisk !== undefined) return onDisk;
+    const encoding = encodingsInOrder.find(([name]) => encodings.has(name))?.[0];
+    if (encoding === undefined) return undefined;
+    const bytes = await this.inMemory.copyOf(file, info, encoding);
+    return bytes === undefined ? undefined : { bytes, encoding, size: bytes.length };
+  }
 
   static async at(dir: string): Promise<StaticFiles> {
     const root = await realpath(dir);
@@ -120,7 +145,7 @@ export class StaticFiles {
     const immutable = relative(this.root, file).startsWith(`assets${sep}`);
     const negotiated = compressible.has(extension);
     const copy = negotiated
-      ? await compressedCopy(file, info.mtimeMs, accepted(req.headers['accept-encoding']))
+      ? await this.copyOf(file, info, accepted(req.headers['accept-encoding']))
       : undefined;
     const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy === undefined ? '' : `-${copy.encoding}`}"`;
     const headers: Record<string, string | number> = {
@@ -139,6 +164,10 @@ export class StaticFiles {
     res.writeHead(200, { ...headers, 'Content-Length': copy?.size ?? info.size });
     if (head) {
       res.end();
+      return true;
+    }
+    if (copy !== undefined && 'bytes' in copy) {
+      res.end(copy.bytes);
       return true;
     }
     try {
