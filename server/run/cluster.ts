@@ -40,8 +40,12 @@ export function affordable(wanted: number, sizeOfOne: number, free: number): num
 
 type Built = Extract<ToPrimary, { kind: 'built' }>;
 
-/** How often a process that ended is started before its sessions are left refused. */
-const restartAttempts = 5;
+/**
+ * The wait before a process that could not start is started again: from a quarter of a second,
+ * doubling up to half a minute, for as long as the server runs, so its sessions come back once
+ * whatever kept it from starting (its library, the memory) is mended.
+ */
+export const retryMillis = (attempt: number): number => Math.min(30_000, 250 * 2 ** (attempt - 1));
 
 class StartFailure extends Error {
   constructor(
@@ -216,20 +220,31 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
     });
   };
 
-  /** Starts process `shard` again; one that ends before it serves is tried a few times more. */
+  const retries = new Set<NodeJS.Timeout>();
+
+  /** Starts process `shard` again; one that ends before it serves is tried again and again. */
   const restart = (shard: number, attempt: number): void => {
     const again = fork(shard);
     workers[shard] = again.worker;
     void again.built
       .then(() => serve(again.worker))
       .then(
-        () => keep(shard, again.worker),
+        () => {
+          if (attempt > 1) process.stderr.write(`answer process ${String(shard)} serves again\n`);
+          keep(shard, again.worker);
+        },
         (error: unknown) => {
-          process.stderr.write(`answer process ${String(shard)}: ${String(error)}\n`);
-          if (closing || attempt >= restartAttempts) return;
-          setTimeout(() => {
+          if (closing) return;
+          const wait = retryMillis(attempt);
+          process.stderr.write(
+            `answer process ${String(shard)} could not start: ${String(error)}; ` +
+              `trying again in ${String(wait / 1000)} s (attempt ${String(attempt + 1)})\n`,
+          );
+          const retry = setTimeout(() => {
+            retries.delete(retry);
             if (!closing) restart(shard, attempt + 1);
-          }, 250 * attempt).unref();
+          }, wait);
+          retries.add(retry);
         },
       );
   };
@@ -237,6 +252,8 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   const workers: Worker[] = [];
   const stop = async (): Promise<void> => {
     closing = true;
+    for (const retry of retries) clearTimeout(retry);
+    retries.clear();
     await Promise.all(
       workers.map(
         (worker) =>
