@@ -1,5 +1,6 @@
 // Retrieval quality of the reference server: XQuAD's Arabic part loaded as a library (read in place,
 // skipped when absent) and our own labelled questions over the default library.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,14 @@ import { defaultLibrary, startServer } from '../server/run/start_server.ts';
 import { paths, replyKeys, requestKeys, verdictWords } from '../protocol/keys.ts';
 import { loadLibrary } from '../server/search/library.ts';
 import { wording } from '../server/answers/wording.ts';
-import { askAll, figures, type LabelledQuestion, type Outcome } from './retrieval/measure.ts';
+import {
+  askAll,
+  counted,
+  figures,
+  share,
+  type LabelledQuestion,
+  type Outcome,
+} from './retrieval/measure.ts';
 import type { BenchRow } from './run.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -64,12 +72,18 @@ const goals: Record<string, string> = {
   [`"${verdictWords.silence}" although answerable`]: '≤ 0.01',
 };
 
+/** Goals that hold for every set. */
+const everySet: Record<string, string> = { 'question latency p50 / p95': 'p95 ≤ 15 ms' };
+
 function rowsOf(label: string, outcomes: readonly Outcome[], withGoals: boolean): BenchRow[] {
-  return figures(outcomes).map((f) => ({
-    name: `retrieval ${label}: ${f.name}`,
-    value: f.value,
-    ...(withGoals && goals[f.name] !== undefined ? { budget: goals[f.name] } : {}),
-  }));
+  return figures(outcomes).map((f) => {
+    const budget = (withGoals ? goals[f.name] : undefined) ?? everySet[f.name];
+    return {
+      name: `retrieval ${label}: ${f.name}`,
+      value: f.value,
+      ...(budget === undefined ? {} : { budget }),
+    };
+  });
 }
 
 async function xquadRows(): Promise<BenchRow[]> {
@@ -114,21 +128,33 @@ interface OwnQuestion {
   /** The answering source's file name without extension, and the paragraph's position from 1. */
   readonly source?: string;
   readonly paragraph?: number;
+  /** How the question is put, one letter a way (see `styleNames`). */
+  readonly styles?: string;
 }
 
-async function ownRows(): Promise<BenchRow[]> {
-  const raw = JSON.parse(
-    await readFile(join(here, 'retrieval', 'library_questions.json'), 'utf8'),
-  ) as { questions: OwnQuestion[] };
-  const { library } = await loadLibrary(defaultLibrary, '');
-  const paragraphs = library.sources.flatMap((s) =>
-    s.paragraphs.map((text, i) => ({
-      id: `${s.title}|${wording.position(i + 1, s.paragraphs.length)}`,
-      text,
-    })),
-  );
-  const questions = raw.questions.map((q): LabelledQuestion => {
-    if (q.source === undefined) return { question: q.question, expected: undefined };
+/** A labelled question over the default library, and how it is put. */
+interface GuideQuestion extends LabelledQuestion {
+  readonly styles: string;
+}
+
+const styleNames: Record<string, string> = {
+  P: 'paraphrase',
+  V: 'verb for noun',
+  D: 'dialect',
+  L: 'loanword',
+  T: 'typo',
+  O: 'loose spelling',
+};
+
+const library = await loadLibrary(defaultLibrary, '').then((l) => l.library);
+
+async function guideQuestions(file: string): Promise<GuideQuestion[]> {
+  const raw = JSON.parse(await readFile(join(here, 'retrieval', file), 'utf8')) as {
+    questions: OwnQuestion[];
+  };
+  return raw.questions.map((q): GuideQuestion => {
+    const styles = q.styles ?? '';
+    if (q.source === undefined) return { question: q.question, expected: undefined, styles };
     const source = library.sources.find((s) => s.specialty === q.source);
     const count = source?.paragraphs.length ?? 0;
     if (source === undefined || q.paragraph === undefined || q.paragraph > count) {
@@ -137,8 +163,20 @@ async function ownRows(): Promise<BenchRow[]> {
     return {
       question: q.question,
       expected: `${source.title}|${wording.position(q.paragraph, count)}`,
+      styles,
     };
   });
+}
+
+const paragraphs = library.sources.flatMap((s) =>
+  s.paragraphs.map((text, i) => ({
+    id: `${s.title}|${wording.position(i + 1, s.paragraphs.length)}`,
+    text,
+  })),
+);
+
+async function ownRows(): Promise<BenchRow[]> {
+  const questions = await guideQuestions('library_questions.json');
   const { outcomes, chips } = await withServer(undefined, async (url) => {
     const reply = await fetch(url + encodeURI(paths.suggestions), {
       method: 'POST',
@@ -176,7 +214,59 @@ async function ownRows(): Promise<BenchRow[]> {
   ];
 }
 
+/** Answered, and from the question's own paragraph first. */
+const rightSource = (o: Outcome): boolean =>
+  o.verdict !== verdictWords.silence && o.best === o.question.expected;
+
+/**
+ * The set of questions as people type them, split in two halves by a hash of each question's
+ * text, so that one half can be looked at while tuning and the other tells whether it holds.
+ */
+async function everydayRows(): Promise<BenchRow[]> {
+  const questions = await guideQuestions('everyday_questions.json');
+  const outcomes = await withServer(undefined, (url) => askAll(url, questions));
+  const label = `everyday set (${questions.length})`;
+  const halfOf = (q: LabelledQuestion) =>
+    (createHash('sha256').update(q.question).digest()[0] ?? 0) % 2 === 0 ? 'A' : 'B';
+  const rows = rowsOf(label, outcomes, false);
+  for (const half of ['A', 'B']) {
+    const mine = outcomes.filter((o) => halfOf(o.question) === half);
+    const answerable = mine.filter((o) => o.question.expected !== undefined);
+    const unanswerable = mine.filter((o) => o.question.expected === undefined);
+    const silent = (list: readonly Outcome[]) =>
+      list.filter((o) => o.verdict === verdictWords.silence).length;
+    const name = `retrieval ${label} half ${half}`;
+    rows.push(
+      {
+        name: `${name}: right source ("${verdictWords.answer}" or "${verdictWords.blend}" from its paragraph)`,
+        value: counted(answerable.filter(rightSource).length, answerable.length),
+        budget: '≥ 0.90',
+      },
+      {
+        name: `${name}: "${verdictWords.silence}" although answerable`,
+        value: counted(silent(answerable), answerable.length),
+        budget: '≤ 0.05',
+      },
+      {
+        name: `${name}: "${verdictWords.silence}" on unanswerable`,
+        value: counted(silent(unanswerable), unanswerable.length),
+        budget: '≥ 0.90',
+      },
+    );
+  }
+  const styles = Object.entries(styleNames).map(([letter, styleName]) => {
+    const put = outcomes.filter((o) => (o.question as GuideQuestion).styles.includes(letter));
+    return `${styleName} ${share(put.filter(rightSource).length, put.length)}`;
+  });
+  rows.push({
+    name: `retrieval ${label}: right source by how it is put`,
+    value: styles.join(' · '),
+  });
+  return rows;
+}
+
 export default async function retrievalBench(): Promise<BenchRow[]> {
   const own = await ownRows();
-  return [...(await xquadRows()), ...own];
+  const everyday = await everydayRows();
+  return [...(await xquadRows()), ...own, ...everyday];
 }

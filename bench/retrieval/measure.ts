@@ -89,11 +89,11 @@ export async function askAll(url: string, questions: readonly LabelledQuestion[]
   return outcomes;
 }
 
-const share = (part: number, whole: number): string =>
+export const share = (part: number, whole: number): string =>
   whole === 0 ? '–' : (part / whole).toFixed(2);
 
 /** A share that a goal is read against: three places and the counts, so rounding hides nothing. */
-const counted = (part: number, whole: number): string =>
+export const counted = (part: number, whole: number): string =>
   whole === 0 ? '–' : `${(part / whole).toFixed(3)} (${String(part)} of ${String(whole)})`;
 
 function percentile(sorted: readonly number[], p: number): number {
