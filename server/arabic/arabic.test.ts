@@ -93,3 +93,14 @@ describe('analyse', () => {
     expect(analyse(question)).toEqual(words.map(stem));
   });
 });
+
+describe('stop words', () => {
+  it.each([
+    ['Egyptian', ['ازاي', 'ايه', 'فين', 'ليه', 'مش', 'ده', 'دي', 'بتاع']],
+    ['Gulf', ['شلون', 'وش', 'ايش', 'وين', 'ليش', 'ابغى', 'كذا']],
+    ['Levantine', ['شو', 'هيك', 'بدي', 'هاد']],
+    ['Maghrebi', ['كيفاش', 'علاش', 'واش', 'ديال', 'باش', 'بزاف']],
+  ])('%s question words and fillers name no topic', (_, words) => {
+    expect(words.filter((w) => !isStopWord(normalise(w)))).toEqual([]);
+  });
+});

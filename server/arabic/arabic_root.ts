@@ -99,3 +99,19 @@ export function rootOf(stem: string): string {
       return w;
   }
 }
+
+/** Letters that open the imperfect of a verb: I, he or she, we. */
+const personPrefixes = ['ا', 'ي', 'ت', 'ن'];
+
+/**
+ * The roots a stem may have: its own and, for a word that may be a verb in the imperfect, the
+ * root of the rest. The pattern rules read «أقيّم» (normalised «اقيم») as a فعيل; without its
+ * person prefix it is «قيم», the root of «تقييم».
+ */
+export function rootsOf(stem: string): string[] {
+  const own = rootOf(stem);
+  if (stem.length < 4 || !personPrefixes.includes(stem[0] ?? '')) return [own];
+  const rest = stem.slice(1);
+  const verb = rest.length === 3 ? rest : rootOf(rest);
+  return verb === own ? [own] : [own, verb];
+}

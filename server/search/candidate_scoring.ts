@@ -1,5 +1,5 @@
 import { wordForm } from '../arabic/arabic.ts';
-import { rootOf } from '../arabic/arabic_root.ts';
+import { rootOf, rootsOf } from '../arabic/arabic_root.ts';
 import type { Source } from './library.ts';
 import { remembered } from '../util/memo.ts';
 import type { PassageWords, TermTable } from './passage_words.ts';
@@ -179,11 +179,14 @@ export class CandidateScoring {
   }
 
   private rootIdsOf(stem: string): number[] {
-    const root = rootOf(stem);
-    if (root.length < 3) return [];
-    const roots = hollow.test(root)
-      ? [root, ...['و', 'ي'].map((middle) => `${root.slice(0, 1)}${middle}${root.slice(2)}`)]
-      : [root];
+    // A word the library holds keeps its own root; only one it lacks may be a verb's other form.
+    const roots = (this.words.idOf(stem) >= 0 ? [rootOf(stem)] : rootsOf(stem))
+      .filter((root) => root.length >= 3)
+      .flatMap((root) =>
+        hollow.test(root)
+          ? [root, ...['و', 'ي'].map((middle) => `${root.slice(0, 1)}${middle}${root.slice(2)}`)]
+          : [root],
+      );
     return roots.map((r) => this.words.rootId(r)).filter((id) => id >= 0);
   }
 

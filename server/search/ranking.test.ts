@@ -61,6 +61,24 @@ const contract = ['عن العقود', '', 'صيغة العقد واضحة.'].jo
 const saving = ['عن الادخار', '', 'يأكل الناس قليلًا لتوفير المال.'].join('\n');
 const plankton = ['عن البحر', '', 'يأكل السمك الصغير العوالق.'].join('\n');
 
+// A guide to an app: its own words for its things.
+const signIn = [
+  'عن الدخول',
+  '',
+  'الدخول محلي كله: لا حساب على الخادم ولا كلمة مرور.',
+  '',
+  'رقم الهاتف من سبعة إلى ستة عشر رمزًا.',
+].join('\n');
+const rating = [
+  'عن التقييم',
+  '',
+  'تحت كل جواب زرّان للتقييم: تأييد وعدم تأييد.',
+  '',
+  'النسخ ينسخ نص الجواب وحده.',
+  '',
+  'يظهر الجواب في فقاعة، والجواب الطويل يظهر كاملًا مع الجواب الذي قبله.',
+].join('\n');
+
 const index = LibraryIndex.build({
   name: 'fixture',
   sources: Object.entries({
@@ -80,6 +98,8 @@ const index = LibraryIndex.build({
     'contract.txt': contract,
     'saving.txt': saving,
     'plankton.txt': plankton,
+    'sign_in.txt': signIn,
+    'rating.txt': rating,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -129,6 +149,12 @@ describe('question to paragraph', () => {
     ['a bare verb met by its verbal noun', 'من مول المصنع؟', 'blend', 'عن التمويل 1'],
     ['a hollow verb met by its root', 'من صاغ العقد؟', 'blend', 'عن العقود 1'],
     ['a name has no root', 'ماذا يأكل ستينوفورا؟', 'blend', 'عن البحر 1'],
+    ['a loanword for the app’s thing', 'نسيت الباسوورد', 'answer', 'عن الدخول 1'],
+    ['a synonym the guide does not use', 'نسيت كلمة السر؟', 'answer', 'عن الدخول 1'],
+    ['a verb against its verbal noun', 'كيف أقيّم الجواب؟', 'blend', 'عن التقييم 1'],
+    ['a dialect verb', 'هينسخ؟', 'answer', 'عن التقييم 2'],
+    ['a dialect negation', 'ما ينسخش؟', 'answer', 'عن التقييم 2'],
+    ['one slip in a short word', 'كم رقن؟', 'answer', 'عن الدخول 2'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

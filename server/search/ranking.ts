@@ -1,5 +1,7 @@
 import { hash } from 'node:crypto';
 import { normalise, stem, topicTerms, type Term } from '../arabic/arabic.ts';
+import { dialectReadings } from '../arabic/dialect.ts';
+import { inGuideWords } from './app_words.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './passage.ts';
 import type { LibraryIndex } from './search_index.ts';
@@ -104,10 +106,28 @@ function unjoined(index: LibraryIndex, term: Term): Term[] {
   return [term];
 }
 
+/**
+ * A word the library does not hold, read as the library would write it: a dialect's verb in the
+ * written form whose stem or root the library holds, or else the one held word a slip away.
+ */
+function heldReading(index: LibraryIndex, term: Term): Term[] {
+  for (const reading of dialectReadings(term.spelled)) {
+    const [read] = topicTerms(reading);
+    if (read !== undefined && (index.forms(read.stem).length > 0 || index.holdsRootOf(read.stem))) {
+      return [read];
+    }
+  }
+  const meant = index.slipFor(term.spelled);
+  return meant === undefined ? [term] : topicTerms(meant);
+}
+
 /** The terms of a question; of a long text only the weightiest stems and their words. */
 export function questionTerms(index: LibraryIndex, text: string): QuestionTerms {
   const byStem = new Map<string, string[]>();
-  for (const { spelled, stem: s } of topicTerms(text).flatMap((t) => unjoined(index, t))) {
+  const terms = topicTerms(inGuideWords(text))
+    .flatMap((t) => unjoined(index, t))
+    .flatMap((t) => (index.forms(t.stem).length > 0 ? [t] : heldReading(index, t)));
+  for (const { spelled, stem: s } of terms) {
     const spellings = byStem.get(s) ?? [];
     if (!spellings.includes(spelled)) byStem.set(s, [...spellings, spelled]);
   }
@@ -141,13 +161,13 @@ interface Weighed {
   readonly weight: number;
 }
 
-function coverageOf(stems: readonly Weighed[], matches: readonly ReadonlyMap<string, number>[]) {
+function coverageOf(stems: readonly Weighed[], candidates: readonly Candidate[]) {
   let total = 0;
   let covered = 0;
   for (const { stem, weight } of stems) {
     total += weight;
     let best = 0;
-    for (const m of matches) best = Math.max(best, m.get(stem) ?? 0);
+    for (const c of candidates) best = Math.max(best, c.matched.get(stem) ?? 0);
     covered += weight * best;
   }
   return total === 0 ? 0 : covered / total;
@@ -204,7 +224,7 @@ function keep(request: RankRequest, weighed: readonly Weighed[], found: readonly
       passage,
       score: candidate.score * factor,
       factor,
-      coverage: coverageOf(weighed, [candidate.matched]),
+      coverage: coverageOf(weighed, [candidate]),
     });
   }
   kept.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
@@ -273,7 +293,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
     confidence,
     coverage: coverageOf(
       weighed,
-      used.map((u) => u.candidate.matched),
+      used.map((u) => u.candidate),
     ),
     bestCoverage: best.coverage,
     rejected: found.length - used.length,
@@ -296,7 +316,7 @@ function blend(weighed: readonly Weighed[], kept: readonly Scored[]): Scored[] {
     if (used.some((u) => u.passage.text === c.passage.text)) continue;
     const withIt = coverageOf(
       weighed,
-      [...used, c].map((u) => u.candidate.matched),
+      [...used, c].map((u) => u.candidate),
     );
     if (withIt - covered >= 0.1 || c.score >= 0.5 * best.score) {
       used.push(c);

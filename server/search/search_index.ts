@@ -1,10 +1,12 @@
 import { hash } from 'node:crypto';
-import { analyse, stem, topicTerms } from '../arabic/arabic.ts';
+import { analyse, stem, topicTerms, wordForm } from '../arabic/arabic.ts';
+import { rootsOf } from '../arabic/arabic_root.ts';
 import { CandidateScoring, particles, type AskedQuestion } from './candidate_scoring.ts';
 import type { IndexData } from './index_data.ts';
 import { InvertedIndex, type PairSearch, type TermSearch } from './inverted_index.ts';
 import type { Candidate, Passage } from './passage.ts';
 import { Lexicon } from '../arabic/lexicon.ts';
+import { oneSlipApart } from '../arabic/slips.ts';
 import { remembered } from '../util/memo.ts';
 import { PassageWords, PassageWordsBuilder, type PassageWordsData } from './passage_words.ts';
 import { openingQuestion, type Library, type Source } from './library.ts';
@@ -73,6 +75,8 @@ export class LibraryIndex {
   /** For a held form, the term ids and the written-form ids of its spellings the library holds. */
   private readonly termsBehind = new Map<string, number[]>();
   private readonly formsBehind = new Map<string, number[]>();
+  /** Null for a word that is no slip. */
+  private readonly slips = new Map<string, string | null>();
   private scoring: CandidateScoring | undefined;
 
   private constructor(
@@ -224,6 +228,35 @@ export class LibraryIndex {
       }
     }
     return [...found];
+  }
+
+  /** Whether a passage holds a word of the stem's root. */
+  holdsRootOf(stem: string): boolean {
+    return rootsOf(stem).some((r) => r.length >= 3 && this.words.rootId(r) >= 0);
+  }
+
+  /**
+   * The word a short written word was most likely meant to be: when the library holds it in no
+   * form and no word of its root, the one word the library holds a slip of typing away from it
+   * (words of one stem count as one). A short word is a slip away from many others, so where the
+   * library holds two, neither is taken.
+   */
+  slipFor(written: string): string | undefined {
+    const typed = wordForm(written);
+    if (typed.length < 3 || typed.length > 5 || !/^[\u0621-\u064A]+$/u.test(typed))
+      return undefined;
+    const meant = remembered(this.slips, typed, 10_000, () => {
+      if (this.forms(stem(typed)).length > 0) return null;
+      if (this.holdsRootOf(stem(typed))) return null;
+      let found: string | null = null;
+      for (const form of this.words.data.formNames) {
+        if (!oneSlipApart(typed, form)) continue;
+        if (found !== null && stem(found) !== stem(form)) return null;
+        found ??= form;
+      }
+      return found;
+    });
+    return meant ?? undefined;
   }
 
   /**
