@@ -30,6 +30,7 @@ import {
   uploadRequestOf,
   type AskRequest,
 } from './request_bodies.ts';
+import { withoutAddresses } from '../search/addresses.ts';
 import type { LibraryIndex } from '../search/search_index.ts';
 import type { Introduction, Session, SessionStore } from '../store/sessions.ts';
 import type { Suggestions } from './suggestions.ts';
@@ -199,7 +200,7 @@ export class AnswerService {
   /** Pending leaves the app brings along: each is asked of the library once. */
   private takeLeaves(session: Session, leaves: readonly string[]): void {
     for (const leaf of leaves) {
-      const trimmed = leaf.trim();
+      const trimmed = withoutAddresses(leaf);
       if (trimmed === '') continue;
       const terms = questionTerms(this.index, trimmed);
       const answered = this.libraryAnswers(terms);
@@ -303,9 +304,11 @@ export class AnswerService {
     if (terms.stems.length === 0) return;
     const key = questionKey(terms.stems);
     const answered = this.libraryAnswers(terms, ranking);
-    const parts = partsOf(text);
+    // The asker's addresses and numbers stay out of what is kept and sent back.
+    const asked = withoutAddresses(text);
+    const parts = partsOf(asked);
     if (parts.length <= 1) {
-      if (!answered) session.addLeaf(text, key, replyValues.pendingLeaf);
+      if (!answered) session.addLeaf(asked, key, replyValues.pendingLeaf);
     } else {
       for (const part of parts) {
         const partTerms = questionTerms(this.index, part);

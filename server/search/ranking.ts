@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import { normalise, stem, topicTerms, type Term } from '../arabic/arabic.ts';
 import { dialectReadings } from '../arabic/dialect.ts';
+import { withoutAddresses } from './addresses.ts';
 import { inGuideWords } from './app_words.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './passage.ts';
@@ -124,7 +125,7 @@ function heldReading(index: LibraryIndex, term: Term): Term[] {
 /** The terms of a question; of a long text only the weightiest stems and their words. */
 export function questionTerms(index: LibraryIndex, text: string): QuestionTerms {
   const byStem = new Map<string, string[]>();
-  const terms = topicTerms(inGuideWords(text))
+  const terms = topicTerms(inGuideWords(withoutAddresses(text)))
     .flatMap((t) => unjoined(index, t))
     .flatMap((t) => (index.forms(t.stem).length > 0 ? [t] : heldReading(index, t)));
   for (const { spelled, stem: s } of terms) {

@@ -155,6 +155,28 @@ describe('question', () => {
     ]);
   });
 
+  it('keeps the asker’s e-mail, web address and phone number out of leanings and leaves', async () => {
+    const { body } = await ask(
+      'الشاي الأخضر sara.ahmad@example.com، وحرارة المريخ https://mars.example.org/a.b +966 55 123 4567',
+    );
+    expect(objectAt(body, A.leaning).get(leaningKeys.words)).toEqual([
+      'الشاي',
+      'الأخضر',
+      'وحرارة',
+      'المريخ',
+    ]);
+    const leaves = listAt(body, replyKeys.sessionLeaves).map((l) =>
+      Array.isArray(l) ? l.slice(1) : l,
+    );
+    expect(leaves).toEqual([[replyValues.pendingLeaf, 'وحرارة المريخ']]);
+    const carried = await ask('القهوة العربية', {
+      [requestKeys.leaves]: ['سكان القمر sara@example.com'],
+    });
+    expect(
+      listAt(carried.body, replyKeys.sessionLeaves).map((l) => Array.isArray(l) && l[2]),
+    ).toEqual(['سكان القمر']);
+  });
+
   it('asks for an introduction once, and records one', async () => {
     const me = device();
     const first = await ask('الشاي الأخضر', {
