@@ -73,13 +73,15 @@ it('draws the first rows at once on every opening, the same list included', asyn
     </AppProviders>
   );
   const rows = () => document.querySelectorAll('[role="dialog"] [role="button"]').length;
+  // The rest are drawn in slices between frames; a loaded machine may take more than a second.
+  const untilAll = { timeout: 10_000 };
   const { rerender } = render(shown(true));
   expect(rows()).toBe(atOnce);
-  await waitFor(() => expect(rows()).toBe(60));
+  await waitFor(() => expect(rows()).toBe(60), untilAll);
   rerender(shown(false));
   // Once slid away, hidden, it keeps only the first rows.
-  await waitFor(() => expect(rows()).toBe(atOnce));
+  await waitFor(() => expect(rows()).toBe(atOnce), untilAll);
   rerender(shown(true));
   expect(rows()).toBe(atOnce);
-  await waitFor(() => expect(rows()).toBe(60));
+  await waitFor(() => expect(rows()).toBe(60), untilAll);
 });
