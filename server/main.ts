@@ -1,6 +1,6 @@
 // The reference answer server on the command line:
 //   tsx server/main.ts [--port 8765] [--host 127.0.0.1] [--library DIR] [--data DIR] [--static DIR]
-//                      [--workers N]
+//                      [--workers N] [--store files|postgres://…]
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { defaultProcesses, startCluster } from './run/cluster.ts';
 import { startServer } from './run/start_server.ts';
 import { dictionaryPath } from './arabic/lexicon.ts';
+import { isPostgresUrl, maskedUrl } from './store/postgres_database.ts';
 
 const usage = `usage: tsx server/main.ts [options]
   --port N       port to listen on (default 8765; 0 picks a free one)
@@ -17,6 +18,9 @@ const usage = `usage: tsx server/main.ts [options]
   --static DIR   the built app to serve at / (default ./dist when it exists)
   --workers N    answer processes, each with its own index (default: one per two cores, at most
                  4, fewer when memory is short; 1 answers in this one process)
+  --store WHERE  where sessions, ratings and devices are kept: files (default, in --data) or
+                 postgres://user@host:5432/db, shared by servers on several machines (give the
+                 password in PGPASSWORD or ~/.pgpass rather than here)
 `;
 
 function fail(message: string): never {
@@ -34,6 +38,7 @@ try {
       data: { type: 'string' },
       static: { type: 'string' },
       workers: { type: 'string' },
+      store: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -75,6 +80,11 @@ if (workersText !== undefined && (!/^\d+$/.test(workersText) || workers < 1 || w
   fail(`--workers must be a whole number from 1 to 256`);
 }
 
+const store = text('store') ?? 'files';
+if (store !== 'files' && !isPostgresUrl(store)) {
+  fail(`--store must be files or a postgres:// address`);
+}
+
 const isFolder = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 const staticDir = text('static') ?? (isFolder('dist') ? 'dist' : undefined);
 if (staticDir !== undefined && !isFolder(staticDir)) fail(`--static ${staticDir}: no such folder`);
@@ -86,6 +96,7 @@ try {
     port,
     host: text('host') ?? '127.0.0.1',
     data: text('data') ?? join(homedir(), '.kawnd', 'server'),
+    store,
     ...(library === undefined ? {} : { library }),
     ...(staticDir === undefined ? {} : { staticDir }),
   };
@@ -96,7 +107,8 @@ try {
     server.processes === 1 ? 'one process' : `${String(server.processes)} processes`;
   process.stderr.write(
     `library "${name}": ${String(paragraphs)} paragraphs from ${String(sources)} sources, indexed in ${String(Math.round(server.indexMillis))} ms, answering in ${processes}` +
-      (staticDir === undefined ? '; no app folder to serve\n' : `; serving ${staticDir}\n`),
+      (staticDir === undefined ? '; no app folder to serve' : `; serving ${staticDir}`) +
+      (store === 'files' ? '\n' : `; keeping sessions and ratings in ${maskedUrl(store)}\n`),
   );
   if (!existsSync(dictionaryPath)) {
     process.stderr.write(

@@ -29,10 +29,13 @@ import {
   suggestRequestOf,
   uploadRequestOf,
   type AskRequest,
+  type RateRequest,
 } from './request_bodies.ts';
 import { withoutAddresses } from '../search/addresses.ts';
+import { RequestError } from './request_fields.ts';
 import type { LibraryIndex } from '../search/search_index.ts';
-import type { Introduction, Session, SessionStore } from '../store/sessions.ts';
+import type { Introduction, KeptSessions, Session } from '../store/sessions.ts';
+import { StoreUnavailable } from '../store/state_store.ts';
 import type { Suggestions } from './suggestions.ts';
 import { wording } from './wording.ts';
 
@@ -82,11 +85,29 @@ interface RankedTurnOptions {
   readonly file?: { readonly name: string; readonly words: number; readonly lines: number };
 }
 
+/** Whether the last request found the store not answering: said once, not for every request. */
+let storeDown = false;
+
+/** The store's failure to answer, as the client is told it: ask again later. */
+async function keptOr503<T>(work: Promise<T>): Promise<T> {
+  try {
+    const done = await work;
+    if (storeDown) process.stderr.write('the store answers again\n');
+    storeDown = false;
+    return done;
+  } catch (error) {
+    if (!(error instanceof StoreUnavailable)) throw error;
+    if (!storeDown) process.stderr.write(`${error.message}\n`);
+    storeDown = true;
+    throw new RequestError(wording.errorStoreDown, 503);
+  }
+}
+
 /** The seven requests, over the library index, the sessions and what the server has learned. */
 export class AnswerService {
   constructor(
     private readonly index: LibraryIndex,
-    private readonly sessions: SessionStore,
+    private readonly sessions: KeptSessions,
     private readonly learning: Learning,
     private readonly suggestions: Suggestions,
   ) {}
@@ -173,11 +194,34 @@ export class AnswerService {
 
   async ask(body: JsonObject): Promise<Reply> {
     const request = askRequestOf(body);
+    return keptOr503(this.answer(request));
+  }
+
+  private async answer(request: AskRequest): Promise<Reply> {
     const { device, hasDevice } = request;
-    const session = await this.sessions.open(request.session);
+    // What was learned elsewhere and acknowledged before this question counts for it.
+    await this.learning.catchUp();
     const saves: Promise<void>[] = [];
-    if (request.askedIntro && hasDevice) saves.push(this.learning.markAsked(device));
-    this.takeLeaves(session, request.leaves);
+    const keep = (saving: Promise<void>): void => {
+      // Heard here at once, so that a failure while the session is still being kept ends nothing.
+      saving.catch(() => undefined);
+      saves.push(saving);
+    };
+    if (request.askedIntro && hasDevice) keep(this.learning.markAsked(device));
+    const reply = await this.sessions.change(request.session, (session) => {
+      this.takeLeaves(session, request.leaves);
+      return this.answerIn(session, request, keep);
+    });
+    await Promise.all(saves);
+    return ok(reply);
+  }
+
+  private answerIn(
+    session: Session,
+    request: AskRequest,
+    keep: (saving: Promise<void>) => void,
+  ): JsonObject {
+    const { device, hasDevice } = request;
 
     const introduction = request.retry
       ? undefined
@@ -188,13 +232,11 @@ export class AnswerService {
     } else {
       const askForIntro =
         !request.retry && !request.askedIntro && hasDevice && !this.learning.wasAsked(device);
-      if (askForIntro) saves.push(this.learning.markAsked(device));
+      if (askForIntro) keep(this.learning.markAsked(device));
       session.awaitingIntro = askForIntro;
       reply = this.answerQuestion(session, request, askForIntro ? wording.introRequest : undefined);
     }
-    saves.push(this.sessions.save(session));
-    await Promise.all(saves);
-    return ok(this.withSession(reply, session, true));
+    return this.withSession(reply, session, true);
   }
 
   /** Pending leaves the app brings along: each is asked of the library once. */
@@ -321,7 +363,10 @@ export class AnswerService {
   }
 
   async rate(body: JsonObject): Promise<Reply> {
-    const { turn, judgement, device, session: key } = rateRequestOf(body);
+    return keptOr503(this.rated(rateRequestOf(body)));
+  }
+
+  private async rated({ turn, judgement, device, session: key }: RateRequest): Promise<Reply> {
     const status = (code: number, text: string): Reply => ({
       status: code,
       body: new Map([[answerKeys.status, text]]),
@@ -351,9 +396,23 @@ export class AnswerService {
 
   async upload(body: JsonObject): Promise<Reply> {
     const { name, bytes, device, session: key } = uploadRequestOf(body);
-    const session = await this.sessions.open(key);
-    let reply: JsonObject;
     const text = bytes.length === 0 ? undefined : textOf(bytes, name);
+    const reply = await keptOr503(
+      this.sessions.change(key, (session) =>
+        this.withSession(this.fileTurn(session, name, bytes, device, text), session, false),
+      ),
+    );
+    return ok(reply);
+  }
+
+  private fileTurn(
+    session: Session,
+    name: string,
+    bytes: Buffer,
+    device: string,
+    text: string | undefined,
+  ): JsonObject {
+    let reply: JsonObject;
     if (text !== undefined) {
       const counts = countWordsAndLines(text);
       const terms = questionTerms(this.index, text.slice(0, maxQuestionText));
@@ -381,8 +440,7 @@ export class AnswerService {
             );
       reply = this.describe(session, name, bytes, described);
     }
-    await this.sessions.save(session);
-    return ok(this.withSession(reply, session, false));
+    return reply;
   }
 
   private describe(session: Session, name: string, bytes: Buffer, text: string): JsonObject {

@@ -141,6 +141,7 @@ export const wording = {
   errorMethod: (allowed: string) => `هذا العنوان لا يقبل إلّا ${allowed}`,
   errorBadPath: 'عنوان غير سليم',
   errorInternal: 'عطل داخلي في الخادم؛ أعد المحاولة بعد قليل',
+  errorStoreDown: 'قاعدة بيانات الخادم لا تجيب الآن؛ أعد المحاولة بعد قليل',
   errorString: (key: string) => `«${key}» يجب أن يكون نصًّا`,
   errorBoolean: (key: string) => `«${key}» يجب أن يكون true أو false`,
   errorInteger: (key: string) => `«${key}» يجب أن يكون عددًا صحيحًا`,

@@ -12,8 +12,11 @@ import { answerBytes, apiRoutes, createHttpServer, type Forward } from '../http/
 import { indexLibrary, listen } from './start_server.ts';
 import { Learning } from '../store/learning.ts';
 import { PeerLinks, peerAddress, servePeers } from './peers.ts';
+import { isPostgresUrl } from '../store/postgres_database.ts';
+import { openPostgresStore } from '../store/postgres_store.ts';
 import { openSessions } from '../store/session_journal.ts';
-import type { SessionStore } from '../store/sessions.ts';
+import type { KeptSessions } from '../store/sessions.ts';
+import type { StateStore } from '../store/state_store.ts';
 import { sessionNamed, shardOf } from './shards.ts';
 import { SharedBudget } from './shared_budget.ts';
 import { StaticFiles } from '../http/static_files.ts';
@@ -73,7 +76,8 @@ const parts: {
   server?: Server;
   files?: AtomicFiles;
   links?: PeerLinks;
-  sessions?: SessionStore;
+  sessions?: KeptSessions;
+  store?: StateStore;
 } = {};
 
 process.on('message', (message: ToWorker) => {
@@ -100,7 +104,7 @@ process.on('message', (message: ToWorker) => {
 });
 
 async function close(): Promise<void> {
-  const { server, links, files, sessions } = parts;
+  const { server, links, files, sessions, store } = parts;
   await new Promise<void>((done) => {
     if (server === undefined) return done();
     server.close(() => done());
@@ -109,6 +113,7 @@ async function close(): Promise<void> {
   links?.close();
   await files?.settle();
   await sessions?.close();
+  await store?.close();
   process.exit(0);
 }
 
@@ -120,25 +125,35 @@ tell({
   skipped,
 });
 
-const { shards, learned, connections, budgetSlice } = await start;
-const kept = (yes: boolean): void => {
-  if (!yes) throw new Error('the main process could not keep it');
-};
-const learning = new Learning(
-  {
-    keepRating: (rating) => ask((id) => ({ kind: 'rating', id, rating })).then(kept),
-    keepAsked: (device) => ask((id) => ({ kind: 'asked', id, device })).then(kept),
-  },
-  learned,
-);
-parts.learning = learning;
-const files = new AtomicFiles();
-parts.files = files;
-// A process started again after a crash first takes in the journal its predecessor left.
-const owns = shards === 1 ? undefined : (key: string) => shardOf(key, shards) === setup.shard;
-const sessions = await openSessions(join(setup.data, 'sessions'), files, setup.shard, owns);
-parts.sessions = sessions;
-const service = new AnswerService(index, sessions, learning, new Suggestions(index));
+const { shards, learned, connections, budgetSlice, store } = await start;
+const shared = isPostgresUrl(store);
+
+/** The files of the data folder, with the learning written by the main process. */
+async function openFiles(): Promise<StateStore> {
+  const kept = (yes: boolean): void => {
+    if (!yes) throw new Error('the main process could not keep it');
+  };
+  const learning = new Learning(
+    {
+      keepRating: (rating) => ask((id) => ({ kind: 'rating', id, rating })).then(kept),
+      keepAsked: (device) => ask((id) => ({ kind: 'asked', id, device })).then(kept),
+    },
+    learned,
+  );
+  parts.learning = learning;
+  const files = new AtomicFiles();
+  parts.files = files;
+  // A process started again after a crash first takes in the journal its predecessor left.
+  const owns = shards === 1 ? undefined : (key: string) => shardOf(key, shards) === setup.shard;
+  const sessions = await openSessions(join(setup.data, 'sessions'), files, setup.shard, owns);
+  parts.sessions = sessions;
+  return { sessions, learning, close: () => Promise.resolve() };
+}
+
+// With a database every process answers every session itself: nothing is handed over.
+const state = shared ? await openPostgresStore(store).catch(failed) : await openFiles();
+if (shared) parts.store = state;
+const service = new AnswerService(index, state.sessions, state.learning, new Suggestions(index));
 const limits = { ...setup.limits, connections };
 const routes = apiRoutes(service, limits);
 const address = (shard: number): string => peerAddress(setup.peers, shard);
@@ -156,6 +171,7 @@ await servePeers(address(setup.shard), async (path, payload) => {
 });
 
 const forward: Forward = (path, bytes) => {
+  if (shared) return undefined;
   const key = sessionNamed(path, bytes);
   if (key === undefined) return undefined;
   const owner = shardOf(key, shards);

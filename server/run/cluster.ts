@@ -18,6 +18,8 @@ import {
   type ServerOptions,
 } from './start_server.ts';
 import { Learning } from '../store/learning.ts';
+import { isPostgresUrl } from '../store/postgres_database.ts';
+import { preparePostgres } from '../store/postgres_store.ts';
 import { budgetSlices, BudgetPool } from './shared_budget.ts';
 import { recoverSessions } from '../store/session_journal.ts';
 import { AtomicFiles } from '../store/storage.ts';
@@ -60,9 +62,17 @@ class StartFailure extends Error {
 export async function startCluster(options: ServerOptions, wanted: number): Promise<RunningServer> {
   const data = await openDataFolder(options.data);
   const files = new AtomicFiles();
-  const learning = await Learning.load(data, files);
-  // What a crash left in the journals is in the session files before any process serves.
-  await recoverSessions(join(data, 'sessions'), files);
+  const store = options.store ?? 'files';
+  // With a database every answer process keeps to it directly; here its tables are made first.
+  let learning: Learning | undefined;
+  if (isPostgresUrl(store)) {
+    await preparePostgres(store);
+  } else {
+    learning = await Learning.load(data, files);
+    // What a crash left in the journals is in the session files before any process serves.
+    await recoverSessions(join(data, 'sessions'), files);
+  }
+  const kept = learning;
   const peers = await mkdtemp(join(tmpdir(), 'kawnd-peers-'));
   const limits = { ...defaultLimits, ...options.limits };
   const setup = (shard: number, port: number): WorkerSetup => ({
@@ -133,10 +143,11 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   const onMessage = (worker: Worker, message: ToPrimary): void => {
     switch (message.kind) {
       case 'rating':
+        if (kept === undefined) break;
         answer(
           worker,
           message.id,
-          learning
+          kept
             .record(message.rating)
             .then(() =>
               tellOthers(worker, (id) => ({ kind: 'rating', id, rating: message.rating })),
@@ -144,10 +155,11 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
         );
         break;
       case 'asked':
+        if (kept === undefined) break;
         answer(
           worker,
           message.id,
-          learning
+          kept
             .markAsked(message.device)
             .then(() =>
               tellOthers(worker, (id) => ({ kind: 'asked', id, device: message.device })),
@@ -207,7 +219,8 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
       );
     });
     live.add(worker);
-    tell(worker, { kind: 'start', shards, learned: learning.state(), ...slices });
+    const learned = kept?.state() ?? { ratings: [], asked: [] };
+    tell(worker, { kind: 'start', shards, learned, store, ...slices });
     return listening;
   };
 

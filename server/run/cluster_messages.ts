@@ -41,6 +41,8 @@ export type ToWorker =
       readonly learned: LearnedState;
       readonly connections: number;
       readonly budgetSlice: number;
+      /** "files", or the database's address (here rather than in the environment). */
+      readonly store: string;
     }
   /** To a rating or asked device: kept; to a borrowing: lent. */
   | { readonly kind: 'answer'; readonly id: number; readonly yes: boolean }

@@ -8,7 +8,10 @@ import { createHttpServer, defaultLimits, type HttpLimits } from '../http/http_s
 import { keptIndex } from '../search/index_file.ts';
 import { Learning } from '../store/learning.ts';
 import { loadLibrary } from '../search/library.ts';
+import { isPostgresUrl } from '../store/postgres_database.ts';
+import { openPostgresStore } from '../store/postgres_store.ts';
 import { openSessions } from '../store/session_journal.ts';
+import type { StateStore } from '../store/state_store.ts';
 import { StaticFiles } from '../http/static_files.ts';
 import { AtomicFiles } from '../store/storage.ts';
 import { syncFolder } from '../store/sync_folder.js';
@@ -22,8 +25,10 @@ export interface ServerOptions {
   readonly host?: string;
   /** A folder of UTF-8 text files; the guide that ships with the server when not given. */
   readonly library?: string;
-  /** Where sessions and ratings are kept. */
+  /** Where the index is kept, and sessions and ratings too unless `store` names a database. */
   readonly data: string;
+  /** "files" (the default: in `data`), or a postgres:// address that several servers share. */
+  readonly store?: string;
   /** The built app, served at "/". */
   readonly staticDir?: string;
   /** Tighter or looser HTTP limits than the defaults. */
@@ -110,13 +115,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   for (const line of skipped) process.stderr.write(`skipped ${line}\n`);
   const suggestions = new Suggestions(index);
   const data = await openDataFolder(options.data);
-  const files = new AtomicFiles();
-  const learning = await Learning.load(data, files);
-  const sessions = await openSessions(join(data, 'sessions'), files, 0);
+  const store = options.store ?? 'files';
+  const state = isPostgresUrl(store) ? await openPostgresStore(store) : await openFiles(data);
   const statics =
     options.staticDir === undefined ? undefined : await StaticFiles.at(options.staticDir);
 
-  const service = new AnswerService(index, sessions, learning, suggestions);
+  const service = new AnswerService(index, state.sessions, state.learning, suggestions);
   const server = createHttpServer(service, statics, { ...defaultLimits, ...options.limits });
   const url = await listen(server, options.port ?? 8765, options.host ?? '127.0.0.1');
   return {
@@ -129,6 +133,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close(() => done());
         server.closeAllConnections();
       });
+      await state.close();
+    },
+  };
+}
+
+/** Sessions, ratings and devices in the data folder, as one process keeps them. */
+async function openFiles(data: string): Promise<StateStore> {
+  const files = new AtomicFiles();
+  const learning = await Learning.load(data, files);
+  const sessions = await openSessions(join(data, 'sessions'), files, 0);
+  return {
+    sessions,
+    learning,
+    close: async () => {
       await files.settle();
       await sessions.close();
     },

@@ -22,7 +22,7 @@ export function deviceTag(device: string): string {
   return hash('sha256', `device\n${device}`, 'hex').slice(0, 16);
 }
 
-function parseRatings(value: unknown): Rating[] | undefined {
+export function parseRatings(value: unknown): Rating[] | undefined {
   if (!isRecord(value) || !Array.isArray(value.ratings)) return undefined;
   const ratings: Rating[] = [];
   for (const r of value.ratings as unknown[]) {
@@ -68,6 +68,11 @@ export interface LearningKeeper {
   keepRating(rating: Rating, ratings: readonly Rating[]): Promise<void>;
   /** Resolves once `device` is kept as asked; `asked` is every such device now known. */
   keepAsked(device: string, asked: ReadonlySet<string>): Promise<void>;
+  /**
+   * Where several servers keep to one place: what they kept since the last call (maybe some of it
+   * again), read after this call began.
+   */
+  news?(): Promise<LearnedState>;
 }
 
 /** The learning files in the data folder, each rewritten whole. */
@@ -103,10 +108,14 @@ export class LearningFiles implements LearningKeeper {
 
 /** What the server learns from its users: ratings, and which devices were asked to introduce themselves. */
 export class Learning {
-  private ratings: Rating[];
+  /** By session and turn, in the order they were last given. */
+  private readonly ratings = new Map<string, Rating>();
   private readonly asked: Set<string>;
   private disapproved = new Map<string, Set<string>>();
   private approved = new Map<string, Map<string, number>>();
+  /** The look at what other servers kept that is under way, and the one asked for after it. */
+  private looking: Promise<void> | undefined;
+  private nextLook: Promise<void> | undefined;
   /** Devices whose asking is being kept right now. */
   private readonly keeping = new Map<string, Promise<void>>();
 
@@ -114,7 +123,7 @@ export class Learning {
     private readonly keeper: LearningKeeper,
     known: LearnedState = { ratings: [], asked: [] },
   ) {
-    this.ratings = [...known.ratings];
+    for (const rating of known.ratings) this.replace(rating);
     this.asked = new Set(known.asked);
     this.derive();
   }
@@ -126,22 +135,58 @@ export class Learning {
   }
 
   state(): LearnedState {
-    return { ratings: this.ratings, asked: [...this.asked] };
+    return { ratings: [...this.ratings.values()], asked: [...this.asked] };
   }
 
   /** Keeps the rating; a later rating of the same turn replaces an earlier one. */
   async record(rating: Rating): Promise<void> {
     this.apply(rating);
-    await this.keeper.keepRating(rating, this.ratings);
+    await this.keeper.keepRating(rating, [...this.ratings.values()]);
   }
 
   /** Takes in a rating kept elsewhere. */
   apply(rating: Rating): void {
-    this.ratings = this.ratings.filter(
-      (r) => !(r.session === rating.session && r.turn === rating.turn),
-    );
-    this.ratings.push(rating);
+    this.replace(rating);
     this.derive();
+  }
+
+  /**
+   * Takes in what other servers kept, for a keeper shared by several: what was kept before this
+   * call counts once it resolves. Calls while a look is under way share the next one.
+   */
+  catchUp(): Promise<void> {
+    if (this.keeper.news === undefined) return Promise.resolve();
+    if (this.looking === undefined) return this.look();
+    this.nextLook ??= this.looking.then(
+      () => this.look(),
+      () => this.look(),
+    );
+    return this.nextLook;
+  }
+
+  private look(): Promise<void> {
+    this.nextLook = undefined;
+    const looking = (this.keeper.news?.() ?? Promise.resolve({ ratings: [], asked: [] })).then(
+      ({ ratings, asked }) => {
+        for (const device of asked) this.asked.add(device);
+        if (ratings.length === 0) return;
+        for (const rating of ratings) this.replace(rating);
+        this.derive();
+      },
+    );
+    this.looking = looking;
+    const done = (): void => {
+      if (this.looking === looking) this.looking = undefined;
+    };
+    looking.then(done, done);
+    return looking;
+  }
+
+  /** A later rating of the same turn replaces an earlier one, and counts as the newest. */
+  private replace(rating: Rating): void {
+    const key = `${rating.session}\n${String(rating.turn)}`;
+    this.ratings.delete(key);
+    this.ratings.set(key, rating);
   }
 
   /** Passages this device disapproved of for this question. */
@@ -179,7 +224,7 @@ export class Learning {
   private derive(): void {
     this.disapproved = new Map();
     this.approved = new Map();
-    for (const r of this.ratings) {
+    for (const r of this.ratings.values()) {
       if (r.approve) {
         const counts = this.approved.get(r.question) ?? new Map<string, number>();
         for (const p of r.passages) counts.set(p, (counts.get(p) ?? 0) + 1);

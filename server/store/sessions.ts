@@ -104,14 +104,36 @@ export class Session {
     };
   }
 
+  /** How many changes have been taken from the session: what a store holds of it is that old. */
+  get revision(): number {
+    return this.version;
+  }
+
+  /** The whole session but its turns and the passages shown, in the form `toJSON` gives them. */
+  fieldsJSON(): object {
+    return {
+      key: this.key,
+      created: this.created,
+      last: this.lastWords ?? null,
+      leaves: this.leafList.map(leafJson),
+      intro: this.intro ?? null,
+      awaitingIntro: this.awaitingIntro,
+    };
+  }
+
   /**
    * A line for the journal: what changed since the last line taken (the turns since, the passages
    * shown since, each other field that changed), under the session's key and the next version.
    */
   changeLine(): string {
+    return JSON.stringify(this.changes());
+  }
+
+  /** What `changeLine` writes, as data: for a store that keeps the parts apart. */
+  changes(): SessionChanges {
     const taken = this.taken;
     this.version++;
-    const line = JSON.stringify({
+    const changes: SessionChanges = {
       key: this.key,
       created: this.created,
       v: this.version,
@@ -121,9 +143,9 @@ export class Session {
       ...(taken.leaves ? { leaves: this.leafList.map(leafJson) } : {}),
       ...(this.intro === taken.intro ? {} : { intro: this.intro ?? null }),
       awaitingIntro: this.awaitingIntro,
-    });
+    };
     this.taken = this.nothingChanged();
-    return line;
+    return changes;
   }
 
   /** The next line holds the whole session: for when the last lines may not have been kept. */
@@ -213,6 +235,28 @@ export class Session {
   }
 }
 
+/** A session's changes since the last taken, in the journal's form (see `changeLine`). */
+export interface SessionChanges {
+  readonly key: string;
+  readonly created: string;
+  readonly v: number;
+  readonly turns: readonly TurnJson[];
+  readonly shown: readonly string[];
+  readonly last?: readonly string[] | null;
+  readonly leaves?: readonly LeafJson[];
+  readonly intro?: Introduction | null;
+  readonly awaitingIntro: boolean;
+}
+
+export interface TurnJson {
+  readonly n: number;
+  readonly q: string;
+  readonly p: readonly string[];
+  readonly r: boolean;
+}
+
+type LeafJson = readonly [string, string, string, string];
+
 /** What a line of changes was taken from; null stands for a value no session holds. */
 interface Taken {
   turns: number;
@@ -230,8 +274,13 @@ const takenNothing = (): Taken => ({
   intro: null,
 });
 
-const turnJson = (t: TurnRecord) => ({ n: t.turn, q: t.question, p: t.passages, r: t.rateable });
-const leafJson = (l: Leaf) => [l.id, l.status, l.text, l.key];
+const turnJson = (t: TurnRecord): TurnJson => ({
+  n: t.turn,
+  q: t.question,
+  p: t.passages,
+  r: t.rateable,
+});
+const leafJson = (l: Leaf): LeafJson => [l.id, l.status, l.text, l.key];
 
 function turnOf(t: unknown): TurnRecord | undefined {
   if (
@@ -254,11 +303,27 @@ export interface SessionKeeper {
   close(): Promise<void>;
 }
 
+/** Sessions by key, wherever they are kept: the data folder, or a database several nodes share. */
+export interface KeptSessions {
+  /** A new session under a fresh key; it is kept with its first turn. */
+  create(): Session;
+  /** The named session when it is known; for reading only. */
+  find(key: string): Promise<Session | undefined>;
+  /**
+   * Opens the named session (made afresh when unknown, a new one when no key is given), lets
+   * `work` change it, and resolves with what `work` gave once the change is kept. No other change
+   * of the same session runs meanwhile.
+   */
+  change<T>(key: string | undefined, work: (session: Session) => T): Promise<T>;
+  /** Keeps what is still held; for when the server closes. */
+  close(): Promise<void>;
+}
+
 /**
  * Sessions by key: kept in memory once used, each in its own file under `dir`, with what changed
  * since in the journal.
  */
-export class SessionStore {
+export class SessionStore implements KeptSessions {
   private readonly cache = new Map<string, Session>();
   private readonly loading = new Map<string, Promise<Session | undefined>>();
 
@@ -309,6 +374,13 @@ export class SessionStore {
   /** Resolves once the session as it is now is on disk. */
   save(session: Session): Promise<void> {
     return this.journal.save(session);
+  }
+
+  async change<T>(key: string | undefined, work: (session: Session) => T): Promise<T> {
+    const session = await this.open(key);
+    const result = work(session);
+    await this.save(session);
+    return result;
   }
 
   /** Writes the sessions the journal holds to their files; for when the server closes. */

@@ -144,6 +144,8 @@ export async function startTestServer(
     staticDir?: string;
     limits?: Partial<HttpLimits>;
     processes?: number;
+    /** Where sessions and ratings are kept: the data folder unless a database is named. */
+    store?: string;
   } = {},
 ): Promise<TestServer> {
   const library = options.library ?? (await fixtureLibrary());
@@ -154,6 +156,7 @@ export async function startTestServer(
     data,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
+    ...(options.store === undefined ? {} : { store: options.store }),
   };
   const processes = options.processes ?? 1;
   const running =
