@@ -244,6 +244,8 @@ function load(
 ) {
   const acked: Acknowledged[] = Array.from({ length: clients }, () => ({ turn: 0, rated: [] }));
   const statuses = new Map<string, number>();
+  /** What the clients were told that they should not have been. */
+  const wrong: string[] = [];
   const count = (what: string) => statuses.set(what, (statuses.get(what) ?? 0) + 1);
   const one = async (n: number) => {
     const mine = acked[n] as Acknowledged;
@@ -260,16 +262,18 @@ function load(
         });
         count(String(reply.status));
         if (reply.status === 503) {
-          expect(reply.body.get(A.answer)).toBe(wording.errorStoreDown);
-          expect(reply.retryAfter).not.toBeNull();
+          if (reply.body.get(A.answer) !== wording.errorStoreDown || reply.retryAfter === null) {
+            wrong.push(`503 without its wording: ${JSON.stringify([...reply.body])}`);
+          }
           await new Promise((done) => setTimeout(done, 30));
           continue;
         }
         const key = reply.body.get(replyKeys.sessionKey);
         const turn = reply.body.get(A.turn);
         if (reply.status !== 200 || typeof key !== 'string' || typeof turn !== 'number') continue;
-        // A turn once acknowledged is never given again.
-        expect(turn).toBe(mine.turn + 1);
+        // A turn once acknowledged is never given again (one whose reply was lost may be kept).
+        if (turn <= mine.turn)
+          wrong.push(`session ${key}: turn ${String(turn)} after ${String(mine.turn)}`);
         mine.key = key;
         mine.turn = turn;
         if (step % 2 === 0 && reply.body.get(A.canRate) === true) {
@@ -281,14 +285,13 @@ function load(
           });
           if (rated.body.get(A.status) === replyValues.recorded) mine.rated.push(turn);
         }
-      } catch (error) {
-        if (error instanceof Error && error.name === 'AssertionError') throw error;
+      } catch {
         // The connection died with its node.
         count('lost');
       }
     }
   };
-  return { acked, statuses, done: Promise.all(acked.map((_, n) => one(n))) };
+  return { acked, statuses, wrong, done: Promise.all(acked.map((_, n) => one(n))) };
 }
 
 /** Every acknowledged turn and rating is in the database. */
@@ -296,7 +299,11 @@ async function allKept(url: string, acked: readonly Acknowledged[]): Promise<voi
   for (const mine of acked) {
     if (mine.key === undefined) continue;
     const id = fileId(mine.key);
-    const turns = await select(url, 'SELECT max(n) AS n FROM kawnd_turns WHERE session = $1', [id]);
+    const turns = await select(
+      url,
+      'SELECT count(*)::int AS n FROM kawnd_turns WHERE session = $1 AND n <= $2',
+      [id, mine.turn],
+    );
     expect(turns).toEqual([{ n: mine.turn }]);
     const rated = await select(url, 'SELECT turn FROM kawnd_ratings WHERE session = $1', [id]);
     const kept = rated.map((r) => (r as { turn: number }).turn);
@@ -348,6 +355,7 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
       await run.done;
       await Promise.all(nodes.map((n) => killed(n.child)));
     }
+    expect(run.wrong).toEqual([]);
     expect(run.statuses.get('200') ?? 0).toBeGreaterThan(50);
     await allKept(url, run.acked);
   });
@@ -378,6 +386,7 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
         await run.done;
         await Promise.all(nodes.map((n) => n.close()));
       }
+      expect(run.wrong).toEqual([]);
       expect(run.statuses.get('503') ?? 0).toBeGreaterThan(0);
       expect(run.statuses.get('500')).toBeUndefined();
       await allKept(url, run.acked);
