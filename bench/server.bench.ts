@@ -43,7 +43,7 @@ export async function generateLibrary(
   }
 }
 
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
@@ -71,7 +71,7 @@ const clientProcesses = 8;
  * 32 clients, each asking its questions one after another in its own session: all of them warm
  * up first, then all are measured from the same moment.
  */
-async function load(url: string, words: readonly string[]) {
+export async function load(url: string | readonly string[], words: readonly string[]) {
   const children = Array.from({ length: clientProcesses }, () =>
     fork(fileURLToPath(new URL('./server_clients.ts', import.meta.url)), [], {
       execArgv: ['--import', 'tsx'],
@@ -93,7 +93,7 @@ async function load(url: string, words: readonly string[]) {
           });
           const task: BenchMessage = {
             kind: 'task',
-            url,
+            ...(typeof url === 'string' ? { url } : { url: url[0] ?? '', urls: url }),
             clients: Array.from({ length: clients }, (_, n) => n).filter(
               (n) => n % clientProcesses === c,
             ),

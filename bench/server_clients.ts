@@ -8,6 +8,8 @@ import { affixed, generator, pick } from './server_words.ts';
 /** What a client process is asked to do. */
 export interface ClientTask {
   readonly url: string;
+  /** Servers to spread the questions over, one after another, as a load balancer would. */
+  readonly urls?: readonly string[];
   /** The numbers of the clients this process runs. */
   readonly clients: readonly number[];
   readonly questions: number;
@@ -72,7 +74,8 @@ function client(task: ClientTask, n: number) {
         [requestKeys.askedIntro]: true,
       };
       const sent = performance.now();
-      const reply = await post(task.url, paths.question, body);
+      const urls = task.urls ?? [task.url];
+      const reply = await post(urls[(n + q) % urls.length] ?? task.url, paths.question, body);
       latencies?.push(performance.now() - sent);
       if (typeof reply === 'object' && reply !== null && replyKeys.sessionKey in reply) {
         session = (reply as Record<string, unknown>)[replyKeys.sessionKey];

@@ -250,6 +250,8 @@ function load(
   const one = async (n: number) => {
     const mine = acked[n] as Acknowledged;
     for (let step = 0; going(); step++) {
+      // Steady, not flat out: the other suites run beside this one.
+      await pause(5);
       const base = pick(n, step);
       if (base === undefined) {
         await new Promise((done) => setTimeout(done, 20));

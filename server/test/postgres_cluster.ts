@@ -2,7 +2,7 @@
 // stopped by the tests themselves. PostgreSQL refuses to run as root, so as root its commands
 // run as the postgres user that Debian's package makes.
 import { execFile } from 'node:child_process';
-import { chown, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ const run = promisify(execFile);
 
 export interface PostgresCluster {
   readonly port: number;
+  /** The server's own process, whose children serve the connections. */
+  postmaster(): Promise<number>;
   /** A new, empty database; its address. */
   database(): Promise<string>;
   /** Stops the server (fast shutdown: open connections are ended) and starts it again. */
@@ -93,6 +95,10 @@ async function started(): Promise<PostgresCluster> {
   const address = (database: string) => `postgres://kawnd@127.0.0.1:${String(port)}/${database}`;
   return {
     port,
+    async postmaster() {
+      const pid = await readFile(join(data, 'postmaster.pid'), 'utf8');
+      return Number(pid.split('\n')[0]);
+    },
     async database() {
       made++;
       const name = `kawnd_test_${String(made)}`;
