@@ -15,6 +15,9 @@ import {
 } from '../../protocol/keys.ts';
 import { introductionIn } from '../answers/introduction.ts';
 import { wording } from '../answers/wording.ts';
+import { Database } from '../store/postgres_database.ts';
+import { migrate, schemaVersion } from '../store/postgres_schema.ts';
+import { openPostgresStore } from '../store/postgres_store.ts';
 import { fileId } from '../store/sessions.ts';
 import { startPostgres, type PostgresCluster } from './postgres_cluster.ts';
 import {
@@ -327,11 +330,18 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
   it('loses no acknowledged turn when a node is killed', { timeout: 60_000 }, async () => {
     const url = await (cluster as PostgresCluster).database();
     const library = await fixtureLibrary();
-    const args = ['--workers', '2', '--store', url];
+    // The database trusts loopback, so the password is ignored; it must not be shown either.
+    const secret = 'pa55w0rd-not-for-logs';
+    const args = ['--workers', '2', '--store', url.replace('kawnd@', `kawnd:${secret}@`)];
     const nodes = await Promise.all([
       startCli(library, await temporaryFolder('pg-node'), args),
       startCli(library, await temporaryFolder('pg-node'), args),
     ]);
+    expect(nodes[0].log).toContain(`keeping sessions and ratings in postgres://kawnd:***@`);
+    let logged = nodes.map((n) => n.log).join('');
+    const listen = (child: ChildProcess) =>
+      child.stderr?.on('data', (chunk: Buffer) => (logged += chunk.toString('utf8')));
+    nodes.forEach((n) => listen(n.child));
     const urls: (string | undefined)[] = nodes.map((n) => n.url);
     let going = true;
     const live = () => urls.filter((u): u is string => u !== undefined);
@@ -348,6 +358,8 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
         urls[0] = undefined;
         await pause(200);
         const again = await startCli(library, await temporaryFolder('pg-node'), args);
+        logged += again.log;
+        listen(again.child);
         nodes[0] = again;
         urls[0] = again.url;
       }
@@ -359,6 +371,7 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
     }
     expect(run.wrong).toEqual([]);
     expect(run.statuses.get('200') ?? 0).toBeGreaterThan(50);
+    expect(logged).not.toContain(secret);
     await allKept(url, run.acked);
   });
 
@@ -394,4 +407,41 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
       await allKept(url, run.acked);
     },
   );
+});
+
+describe.skipIf(cluster === undefined)('the schema in PostgreSQL', () => {
+  it('is made once by servers that start together, and kept as it is after', async () => {
+    const url = await (cluster as PostgresCluster).database();
+    const dbs = [0, 1, 2].map(() => new Database(url, { connections: 1 }));
+    try {
+      await Promise.all(dbs.map(migrate));
+      await migrate(dbs[0] as Database);
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
+    }
+    expect(await select(url, 'SELECT version FROM kawnd_schema', [])).toEqual([
+      { version: schemaVersion },
+    ]);
+  });
+
+  it('is refused when a newer server made it, and says which database', async () => {
+    const url = await (cluster as PostgresCluster).database();
+    await select(url, 'CREATE TABLE kawnd_schema (version integer NOT NULL)', []);
+    await select(url, 'INSERT INTO kawnd_schema VALUES ($1)', [schemaVersion + 1]);
+    const withPassword = url.replace('kawnd@', 'kawnd:hidden@');
+    const failed = await openPostgresStore(withPassword).catch((error: unknown) => error);
+    expect(String(failed)).toMatch(/newer than this server's/);
+    expect(String(failed)).toContain('kawnd:***@');
+    expect(String(failed)).not.toContain('hidden');
+  });
+
+  it('reports a database that does not answer at start in one line, its password hidden', async () => {
+    const failed = await openPostgresStore('postgres://kawnd:hidden@127.0.0.1:1/none').catch(
+      (error: unknown) => error,
+    );
+    expect(String(failed)).toMatch(
+      /^Error: postgres:\/\/kawnd:\*\*\*@127\.0\.0\.1:1\/none: the store does not answer/,
+    );
+    expect(String(failed)).not.toContain('hidden');
+  });
 });

@@ -75,6 +75,19 @@ async function started(): Promise<PostgresCluster> {
   const bin = await binaries();
   const user = await runAs();
   const root = await mkdtemp(join(tmpdir(), 'kawnd-pg-'));
+  try {
+    return await startedIn(root, bin, user);
+  } catch (error) {
+    await rm(root, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startedIn(
+  root: string,
+  bin: string,
+  user: { uid: number; gid: number } | undefined,
+): Promise<PostgresCluster> {
   if (user !== undefined) await chown(root, user.uid, user.gid);
   const data = join(root, 'data');
   const command = (name: string, args: readonly string[]) =>
