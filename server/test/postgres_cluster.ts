@@ -2,6 +2,7 @@
 // stopped by the tests themselves. PostgreSQL refuses to run as root, so as root its commands
 // run as the postgres user that Debian's package makes.
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,8 +12,25 @@ import pg from 'pg';
 
 const run = promisify(execFile);
 
+/** Makes a new, empty database on the server `admin` reaches; the new one's address. */
+export async function createDatabase(admin: string): Promise<string> {
+  const name = `kawnd_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export interface PostgresCluster {
   readonly port: number;
+  /** The address of its first database, to make others from. */
+  readonly admin: string;
   /** The server's own process, whose children serve the connections. */
   postmaster(): Promise<number>;
   /** A new, empty database; its address. */
@@ -104,26 +122,15 @@ async function startedIn(
     await command('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
   };
   await start();
-  let made = 0;
-  const address = (database: string) => `postgres://kawnd@127.0.0.1:${String(port)}/${database}`;
+  const admin = `postgres://kawnd@127.0.0.1:${String(port)}/postgres`;
   return {
     port,
+    admin,
     async postmaster() {
       const pid = await readFile(join(data, 'postmaster.pid'), 'utf8');
       return Number(pid.split('\n')[0]);
     },
-    async database() {
-      made++;
-      const name = `kawnd_test_${String(made)}`;
-      const admin = new pg.Client({ connectionString: address('postgres') });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`);
-      } finally {
-        await admin.end();
-      }
-      return address(name);
-    },
+    database: () => createDatabase(admin),
     stop,
     start,
     async close() {

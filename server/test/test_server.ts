@@ -8,6 +8,7 @@ import { temporaryFolder } from '../../src/test/temporary_folders.ts';
 import type { HttpLimits } from '../http/http_server.ts';
 import { startCluster } from '../run/cluster.ts';
 import { startServer, type RunningServer } from '../run/start_server.ts';
+import { createDatabase } from './postgres_cluster.ts';
 
 export { temporaryFolder };
 
@@ -133,6 +134,24 @@ async function fresh(url: string, init: { method: string; body?: string }): Prom
   return new Response(reply.body, { status: reply.status, headers });
 }
 
+/** Names the PostgreSQL server the suites keep their state in instead of the data folder. */
+export const postgresVariable = 'KAWND_TEST_POSTGRES';
+
+/** The database of each data folder, when the suites run over PostgreSQL (see over_postgres.ts). */
+const databases = new Map<string, Promise<string>>();
+
+/** Where a server over `data` keeps its state: the data folder, or the database of that folder. */
+function storeFor(data: string): Promise<string> | undefined {
+  const admin = process.env[postgresVariable];
+  if (admin === undefined || admin === '') return undefined;
+  let database = databases.get(data);
+  if (database === undefined) {
+    database = createDatabase(admin);
+    databases.set(data, database);
+  }
+  return database;
+}
+
 /**
  * The server on 127.0.0.1 at a free port, over the fixture library unless told otherwise; in this
  * process, or in `processes` answer processes.
@@ -150,13 +169,14 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const library = options.library ?? (await fixtureLibrary());
   const data = options.data ?? (await temporaryFolder('data'));
+  const store = options.store ?? (await storeFor(data));
   const serverOptions = {
     port: 0,
     library,
     data,
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
-    ...(options.store === undefined ? {} : { store: options.store }),
+    ...(store === undefined ? {} : { store }),
   };
   const processes = options.processes ?? 1;
   const running =
