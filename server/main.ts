@@ -112,7 +112,7 @@ try {
   );
   if (!existsSync(dictionaryPath)) {
     process.stderr.write(
-      `no Arabic word list at ${dictionaryPath}: names in questions count as common words (apt-get install hunspell-ar)\n`,
+      `no Arabic word list at ${dictionaryPath}: names in questions count as common words (npm ci installs it)\n`,
     );
   }
   const stop = (): void => {

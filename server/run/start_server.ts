@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { AnswerService } from '../answers/answer_service.ts';
 import { createHttpServer, defaultLimits, type HttpLimits } from '../http/http_server.ts';
 import { keptIndex } from '../search/index_file.ts';
+import { readWordList } from '../search/search_index.ts';
 import { Learning } from '../store/learning.ts';
 import { loadLibrary } from '../search/library.ts';
 import { isPostgresUrl } from '../store/postgres_database.ts';
@@ -68,6 +69,8 @@ export async function indexLibrary(libraryOption: string | undefined, dataOption
     library,
     join(resolve(dataOption), 'library-index.bin'),
   );
+  // The word list is read as the server starts, rather than at its first question.
+  setImmediate(readWordList);
   const summary: LibrarySummary = {
     name: library.name,
     paragraphs: library.sources.reduce((n, s) => n + s.paragraphs.length, 0),

@@ -122,9 +122,7 @@ function answer(question: string): { verdict: Verdict; best: string | undefined 
 
 describe('question to paragraph', () => {
   it('has the Arabic word list that tells names from common words', () => {
-    expect(existsSync(dictionaryPath), `${dictionaryPath}: sh scripts/setup.sh installs it`).toBe(
-      true,
-    );
+    expect(existsSync(dictionaryPath), `${dictionaryPath}: npm ci installs it`).toBe(true);
   });
 
   it.each<[string, string, Verdict, string | undefined]>([

@@ -65,8 +65,13 @@ function oneEditApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
-// The language's word list, read when the first question is ranked.
+// The language's word list, read when the first question is ranked or `readWordList` is called.
 let lexicon: Lexicon | undefined;
+
+/** Reads the language's word list now, if it is not read yet: it takes about a second. */
+export function readWordList(): Lexicon {
+  return (lexicon ??= Lexicon.read());
+}
 
 export class LibraryIndex {
   readonly passages: readonly Passage[];
@@ -385,7 +390,7 @@ export class LibraryIndex {
   private namesIn(stems: readonly string[], words: readonly string[]): Set<string> {
     const names = new Set<string>();
     if (words.length === 0) return names;
-    const list = (lexicon ??= Lexicon.read());
+    const list = readWordList();
     if (!list.known) return names;
     for (const word of words) {
       const s = stem(word);
