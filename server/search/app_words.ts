@@ -10,7 +10,7 @@ const table = `
 محادثة | chat | chats | شات | تشات | الشات | دردشة
 حساب | account | اكاونت | أكاونت | اكونت
 دخول | login | log in | sign in | signin | لوجين | لوج إن | ساين إن | تسجيل الدخول
-تطبيق | app | application | ابلكيشن | ابليكيشن | أبلكيشن | ابلكيشين | أبليكيشن
+تطبيق | app | application | برنامج | البرنامج | ابلكيشن | ابليكيشن | أبلكيشن | ابلكيشين | أبليكيشن
 هاتف | phone | mobile | موبايل | موبيل | جوال | تليفون | تيليفون | تلفون | تلفوني
 حاسوب | computer | pc | laptop | كمبيوتر | كومبيوتر | لابتوب | لاب توب | بيسي | بي سي
 إعدادات | settings | setting | سيتنجز | سيتنج | ستنجز | سيتينج | سيتينجز
@@ -55,20 +55,31 @@ for (const line of table.trim().split('\n')) {
   }
 }
 
-// A particle or the article joined to the written word, and a final «my» («ايميلي»).
+// A particle or the article joined to the written word, and an attached «my», «your» or «our»
+// («ايميلي»); not «his», whose «ه» ends many a name.
 const joined = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال', 'و', 'ف', 'ب', 'ل'];
+const pronouns = ['ي', 'ك', 'كم', 'نا'];
+
+function withoutPronoun(key: string): string | undefined {
+  for (const p of pronouns) {
+    if (key.endsWith(p) && key.length - p.length >= 3) {
+      const found = byWords.get(key.slice(0, -p.length));
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
 
 function guideWordFor(key: string): string | undefined {
-  const found = byWords.get(key);
+  const found = byWords.get(key) ?? withoutPronoun(key);
   if (found !== undefined) return found;
   for (const p of joined) {
     if (!key.startsWith(p) || key.length - p.length < 3) continue;
     const rest = key.slice(p.length);
-    const behind =
-      byWords.get(rest) ?? (rest.endsWith('ي') ? byWords.get(rest.slice(0, -1)) : undefined);
+    const behind = byWords.get(rest) ?? withoutPronoun(rest);
     if (behind !== undefined) return behind;
   }
-  return key.endsWith('ي') && key.length > 3 ? byWords.get(key.slice(0, -1)) : undefined;
+  return undefined;
 }
 
 /**

@@ -68,6 +68,10 @@ const signIn = [
   'الدخول محلي كله: لا حساب على الخادم ولا كلمة مرور.',
   '',
   'رقم الهاتف من سبعة إلى ستة عشر رمزًا.',
+  '',
+  'ترسل سؤالك بزر في أسفل الشاشة.',
+  '',
+  'يُحفظ الاسم في الهاتف وحده، ويبقى البريد فيه.',
 ].join('\n');
 const rating = [
   'عن التقييم',
@@ -148,11 +152,14 @@ describe('question to paragraph', () => {
     ['a hollow verb met by its root', 'من صاغ العقد؟', 'blend', 'عن العقود 1'],
     ['a name has no root', 'ماذا يأكل ستينوفورا؟', 'blend', 'عن البحر 1'],
     ['a loanword for the app’s thing', 'نسيت الباسوورد', 'answer', 'عن الدخول 1'],
-    ['a synonym the guide does not use', 'نسيت كلمة السر؟', 'answer', 'عن الدخول 1'],
+    ['a synonym the guide does not use', 'ما الرقم السري؟', 'answer', 'عن الدخول 1'],
     ['a verb against its verbal noun', 'كيف أقيّم الجواب؟', 'blend', 'عن التقييم 1'],
     ['a dialect verb', 'هينسخ؟', 'answer', 'عن التقييم 2'],
     ['a dialect negation', 'ما ينسخش؟', 'answer', 'عن التقييم 2'],
     ['one slip in a short word', 'كم رقن؟', 'answer', 'عن الدخول 2'],
+    ['a dialect’s own verb', 'فين ابعت؟', 'answer', 'عن الدخول 3'],
+    ['a dialect’s passive', 'فين تنرسل؟', 'answer', 'عن الدخول 3'],
+    ['a loanword with «your»', 'وين يروح ايميلك؟', 'answer', 'عن الدخول 4'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
