@@ -1,77 +1,29 @@
-import { queued, readJsonFile, rewriteFile } from './atomic_file.ts';
-import {
-  isJsonObject,
-  jsonText,
-  optionalText,
-  stringifyJson,
-  type Json,
-  type JsonObject,
-} from '../../protocol/json.ts';
-import {
-  findJournal,
-  journalsOf,
-  turnRecords,
-  type SessionSummary,
-  type TurnRecord,
-} from './journal_file.ts';
-import { appendedText } from './journal_text.ts';
-import { KnownSessions } from './known_sessions.ts';
-import { integerMap, textList, textMap } from './state_file.ts';
-import { platform as defaultPlatform, type Files, type Platform } from '../platform/index.ts';
-import { timestamp } from './time.ts';
-import { leaningKeys, replyValues } from '../../protocol/keys.ts';
+import { readJsonFile, rewriteFile } from './atomic_file.ts';
+import type { Json, JsonObject } from '../../protocol/json.ts';
+import type { SessionSummary, TurnRecord } from './journal_file.ts';
+import { LearningState } from './learning_state.ts';
+import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { SaveFaults, type SaveFault } from './save_faults.ts';
+import { SessionJournal } from './session_journal.ts';
 
 export type { SessionSummary, TurnRecord } from './journal_file.ts';
 export type { SaveFault } from './save_faults.ts';
 
-/** A journal as found, or as this store last wrote it, with the text written. */
-interface JournalInHand {
-  readonly path: string;
-  readonly record: JsonObject | undefined;
-  readonly text?: string;
-}
-
-interface UnsavedTurn {
-  readonly sessionKey: string;
-  readonly question: string;
-  readonly answer: string;
-  readonly source: string;
-  readonly time: string;
-}
-
-// Beside the session directory, whose every file is taken for a journal.
-const summariesFile = 'session_summaries.json';
-const maxWords = 300;
-const maxLeaves = 50;
-
 /**
  * The learning store ("state.json") and the session journal ("sessions/"), both under the
- * storage directory. No operation fails towards its caller: what a write could not store
- * stays pending for the next change, and listeners hear of the fault once.
+ * storage directory, which this store owns: the learned fields are its own (`LearningState`),
+ * the journal's work is the `SessionJournal`'s. No operation fails towards its caller: what a
+ * write could not store stays pending for the next change, and listeners hear of the fault once.
  */
-export class LocalStore {
+export class LocalStore extends LearningState {
   baseDir?: string;
-  words = new Map<string, number>();
-  sources = new Map<string, number>();
-  origins = new Map<string, string>();
-  leaves: string[] = [];
-  askedIntro = false;
-  intro = '';
-
-  // A change of the state counts up; the last count written whole tells what is saved.
-  private stateVersion = 0;
-  private savedVersion = 0;
-  /** Turns acknowledged to the screen but not yet in their journal, oldest first. */
-  private readonly unsavedTurns: UnsavedTurn[] = [];
   private readonly faults = new SaveFaults();
-  private readonly journals = new KnownSessions();
-  /** The journal written last, while it is the file's whole content. */
-  private lastJournal:
-    (JournalInHand & { readonly key: string; readonly text: string }) | undefined;
-  private warmed = false;
+  private readonly journal: SessionJournal;
 
-  constructor(private readonly platform: Platform = defaultPlatform) {}
+  constructor(private readonly platform: Platform = defaultPlatform) {
+    super();
+    this.journal = new SessionJournal(platform, () => this.base());
+  }
 
   /** The storage directory, made ready with its session directory on first success. */
   private async base(): Promise<string> {
@@ -96,31 +48,10 @@ export class LocalStore {
       const files = this.platform.files;
       const stored = await readJsonFile(files, `${await this.base()}/state.json`);
       if (stored.state !== 'sound') return;
-      const state = stored.value;
-      if (!isJsonObject(state)) return;
-      this.words = integerMap(state.get('words'));
-      this.sources = integerMap(state.get('sources'));
-      this.origins = textMap(state.get('origins'));
-      this.leaves = textList(state.get('leaves'));
-      this.askedIntro = state.get('askedIntro') === true;
-      this.intro = optionalText(state.get('intro')) ?? '';
+      this.takeStored(stored.value);
     } catch {
       // Best effort: a store that cannot be read leaves the fields as they are.
     }
-  }
-
-  /** The leanings sent with questions; origins only for the words still weighed. */
-  leanings(): JsonObject {
-    const origins: JsonObject = new Map();
-    for (const word of this.words.keys()) {
-      const origin = this.origins.get(word);
-      if (origin !== undefined) origins.set(word, origin);
-    }
-    return new Map<string, Json>([
-      [leaningKeys.words, new Map(this.words)],
-      [leaningKeys.sources, new Map(this.sources)],
-      [leaningKeys.origins, origins],
-    ]);
   }
 
   /** Moves the weights of an answer's source and words by `change`; a words member that is not a list throws. */
@@ -130,65 +61,20 @@ export class LocalStore {
     origin?: string,
   ): Promise<void> {
     if (leaning === undefined) return;
-    this.keepLeaning(leaning, change, origin);
+    this.addLeaningInMemory(leaning, change, origin);
     await this.save();
-  }
-
-  /** `addLeaning` in memory only, at once; `save` writes it. */
-  keepLeaning(leaning: JsonObject | undefined, change: number, origin?: string): void {
-    if (leaning === undefined) return;
-    const source = leaning.get(leaningKeys.source);
-    if (source !== undefined && source !== null) {
-      const text = jsonText(source);
-      if (text !== '') this.sources.set(text, (this.sources.get(text) ?? 0) + change);
-    }
-    const listed = leaning.get(leaningKeys.words) ?? null;
-    if (listed !== null && !Array.isArray(listed)) {
-      throw new TypeError('leaning words must be a list');
-    }
-    for (const item of listed ?? []) {
-      const word = jsonText(item);
-      this.words.set(word, (this.words.get(word) ?? 0) + change);
-      if (origin !== undefined && origin !== '' && change > 0) this.origins.set(word, origin);
-    }
-    if (this.words.size > maxWords) {
-      const heaviest = [...this.words].sort((a, b) => b[1] - a[1]).slice(0, maxWords);
-      this.words = new Map(heaviest);
-    }
-    this.stateVersion += 1;
   }
 
   /** Keeps the last 50 distinct texts of pending leaf items, in the server's order. */
   async updateLeaves(items: readonly Json[] | undefined): Promise<void> {
     if (items === undefined) return;
-    this.keepLeaves(items);
+    this.updateLeavesInMemory(items);
     await this.save();
-  }
-
-  /** `updateLeaves` in memory only, at once; `save` writes it. */
-  keepLeaves(items: readonly Json[] | undefined): void {
-    if (items === undefined) return;
-    const collected = new Set<string>();
-    for (const item of items) {
-      if (!Array.isArray(item) || item.length <= 2) continue;
-      if (optionalText(item[1]) !== replyValues.pendingLeaf) continue;
-      const text = optionalText(item[2]) ?? '';
-      if (text !== '') collected.add(text);
-    }
-    this.leaves = [...collected].slice(-maxLeaves);
-    this.stateVersion += 1;
   }
 
   async setIntro(text?: string): Promise<void> {
-    this.keepIntro(text);
+    this.setIntroInMemory(text);
     await this.save();
-  }
-
-  /** `setIntro` in memory only, at once; `save` writes it. */
-  keepIntro(text?: string): void {
-    this.askedIntro = true;
-    if (text !== undefined) this.intro = text;
-    this.stateVersion += 1;
   }
 
   /** Forgets a word the user removed, with the question it came from. */
@@ -232,7 +118,7 @@ export class LocalStore {
   }
 
   private async saveState(): Promise<void> {
-    this.stateVersion += 1;
+    this.changed();
     await this.save();
   }
 
@@ -244,15 +130,13 @@ export class LocalStore {
     source: string,
   ): Promise<void> {
     if (sessionKey === '') return;
-    this.keepTurn(sessionKey, question, answer, source);
+    this.addTurnInMemory(sessionKey, question, answer, source);
     await this.save();
   }
 
   /** `addTurn` in memory only, at once, stamped now; `save` writes it. */
-  keepTurn(sessionKey: string, question: string, answer: string, source: string): void {
-    if (sessionKey === '') return;
-    const time = timestamp(this.platform.clock);
-    this.unsavedTurns.push({ sessionKey, question, answer, source, time });
+  addTurnInMemory(sessionKey: string, question: string, answer: string, source: string): void {
+    this.journal.addTurnInMemory(sessionKey, question, answer, source);
   }
 
   /**
@@ -269,125 +153,27 @@ export class LocalStore {
         return { error };
       }
     };
-    const writeState = (base: string) => this.writeState(base);
-    const writeTurns = (base: string) => this.writeTurns(base);
+    const writeState = (base: string) =>
+      this.writeWith((text) => rewriteFile(this.platform.files, `${base}/state.json`, text));
+    const writeTurns = (base: string) => this.journal.write(base);
     // The two files side by side, each in its own queue.
-    const state = this.savedVersion < this.stateVersion ? tried(writeState) : undefined;
-    const turns = this.unsavedTurns.length > 0 ? tried(writeTurns) : undefined;
+    const state = this.unsaved ? tried(writeState) : undefined;
+    const turns = this.journal.unsaved ? tried(writeTurns) : undefined;
     const stateFault = await state;
     let turnsFault = await turns;
     // Beside it, the state's spare may have held the room a small journal needed: alone, it may fit.
     if (turnsFault !== undefined && state !== undefined) turnsFault = await tried(writeTurns);
     const fault = stateFault ?? turnsFault;
     if (fault !== undefined) this.faults.failed(fault.error);
-    else if (this.savedVersion === this.stateVersion && this.unsavedTurns.length === 0) {
-      this.faults.caughtUp();
-    }
-  }
-
-  private async writeState(base: string): Promise<void> {
-    const version = this.stateVersion;
-    const state = new Map<string, Json>([
-      ['words', new Map(this.words)],
-      ['sources', new Map(this.sources)],
-      ['origins', new Map(this.origins)],
-      ['leaves', [...this.leaves]],
-      ['askedIntro', this.askedIntro],
-      ['intro', this.intro],
-    ]);
-    await rewriteFile(this.platform.files, `${base}/state.json`, stringifyJson(state));
-    this.savedVersion = Math.max(this.savedVersion, version);
-  }
-
-  /**
-   * The journal of a key: the one this store wrote last when the file still holds just that
-   * text (a long conversation is then not read back and decoded on every answer), else as found.
-   */
-  private async journalOf(files: Files, base: string, key: string): Promise<JournalInHand> {
-    const mine = this.lastJournal;
-    if (mine?.key === key) {
-      const now = await files.readText(mine.path).catch(() => undefined);
-      if (now === mine.text) return mine;
-    }
-    this.lastJournal = undefined;
-    return findJournal(files, base, key);
-  }
-
-  /**
-   * Writes the unsaved turns in the order they came. A turn that cannot be written stays, and
-   * so do the later turns of its conversation, to keep their order; other conversations go on.
-   */
-  private async writeTurns(base: string): Promise<void> {
-    const files = this.platform.files;
-    // One journal change at a time, so two keys never claim the same free name.
-    await queued(files, `${base}/sessions/`, async () => {
-      const held = new Set<string>();
-      let fault: { readonly error: unknown } | undefined;
-      for (let at = 0; at < this.unsavedTurns.length;) {
-        const turn = this.unsavedTurns[at];
-        if (turn === undefined || held.has(turn.sessionKey)) {
-          at += 1;
-          continue;
-        }
-        try {
-          await this.writeTurn(files, base, turn);
-          this.unsavedTurns.splice(at, 1);
-        } catch (error) {
-          held.add(turn.sessionKey);
-          fault ??= { error };
-          at += 1;
-        }
-      }
-      if (fault !== undefined) throw fault.error;
-    });
-  }
-
-  private async writeTurn(files: Files, base: string, turn: UnsavedTurn): Promise<void> {
-    const key = turn.sessionKey;
-    const journal = await this.journalOf(files, base, key);
-    const { path } = journal;
-    const record =
-      journal.record ??
-      new Map<string, Json>([
-        ['key', key],
-        ['start', turn.time],
-        ['turns', []],
-      ]);
-    const turns = record.get('turns');
-    if (!Array.isArray(turns)) throw new TypeError('journal turns must be a list');
-    const before = record.get('last');
-    turns.push(
-      new Map<string, Json>([
-        ['q', turn.question],
-        ['a', turn.answer],
-        ['src', turn.source],
-        ['t', turn.time],
-      ]),
-    );
-    record.set('last', turn.time);
-    const text =
-      (journal.text === undefined ? undefined : appendedText(journal.text, record, before)) ??
-      stringifyJson(record);
-    // The record now holds a turn the file may not: it is kept only once written.
-    this.lastJournal = undefined;
-    await rewriteFile(files, path, text);
-    this.lastJournal = { key, path, record, text };
-    this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
+    else if (!this.unsaved && !this.journal.unsaved) this.faults.caughtUp();
   }
 
   /**
    * Every conversation with at least one turn, newest first, as the journals hold them now:
    * checked against their listing, reading only the journals that changed since the last time.
    */
-  async sessions(): Promise<readonly SessionSummary[]> {
-    try {
-      const base = await this.base();
-      const files = this.platform.files;
-      return await this.journals.check(files, `${base}/sessions`, `${base}/${summariesFile}`);
-    } catch {
-      // Best effort: no storage directory lists nothing.
-      return [];
-    }
+  sessions(): Promise<readonly SessionSummary[]> {
+    return this.journal.sessions();
   }
 
   /**
@@ -395,32 +181,17 @@ export class LocalStore {
    * files: to show at once, then `sessions()` for what the files hold. Undefined until checked.
    */
   knownSessions(): readonly SessionSummary[] | undefined {
-    return this.journals.known();
+    return this.journal.knownSessions();
   }
 
   /** Checks the journals once ahead of the first listing, so that it can be shown at once. */
   warmSessions(): void {
-    if (this.warmed) return;
-    this.warmed = true;
-    void this.sessions();
+    this.journal.warmSessions();
   }
 
   /** The turns of one conversation, oldest first; empty when there is nothing to show. */
-  async turns(sessionKey: string): Promise<TurnRecord[]> {
-    try {
-      const files = this.platform.files;
-      const journals = await journalsOf(files, await this.base(), sessionKey);
-      // A damaged journal shows nothing; the conversation's later turns stand in the next one.
-      return journals.flatMap((record) => {
-        try {
-          return turnRecords(record);
-        } catch {
-          return [];
-        }
-      });
-    } catch {
-      return [];
-    }
+  turns(sessionKey: string): Promise<TurnRecord[]> {
+    return this.journal.turns(sessionKey);
   }
 }
 

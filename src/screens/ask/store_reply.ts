@@ -31,15 +31,15 @@ export async function storeReply(stores: ReplyStores, exchange: AnsweredExchange
   const { store, memory } = stores;
   const { sessionKey, question, answer, reply } = exchange;
   try {
-    store.keepTurn(sessionKey ?? '', question, exchangeText(answer), answer.source);
+    store.addTurnInMemory(sessionKey ?? '', question, exchangeText(answer), answer.source);
     if (exchange.kind === 'upload') return;
-    store.keepLeaves(replyLeaves(reply));
-    if (answer.leaning !== undefined) store.keepLeaning(answer.leaning, 1, question);
-    if (answer.answer.includes(replyValues.introRequest)) store.keepIntro();
+    store.updateLeavesInMemory(replyLeaves(reply));
+    if (answer.leaning !== undefined) store.addLeaningInMemory(answer.leaning, 1, question);
+    if (answer.answer.includes(replyValues.introRequest)) store.setIntroInMemory();
     const speaker = replySpeaker(reply);
     if (speaker === undefined) return;
     if (speaker.name !== '') await memory.setName(speaker.name);
-    store.keepIntro(speaker.intro);
+    store.setIntroInMemory(speaker.intro);
   } finally {
     await store.save();
   }
