@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { timeouts, type Timeouts } from './http.ts';
+import { RequestFailure, timeouts, type Timeouts } from './http.ts';
 import type { Json, JsonObject } from '../../protocol/json.ts';
 import { makeNodePlatform, MemoryPrefs, type NodePlatform } from '../platform/node.ts';
 import type { Platform, Random } from '../platform/types.ts';
@@ -387,8 +387,11 @@ describe('requests', () => {
     server.script = () => reply;
     const result = calls[name]?.(service);
     if ('value' in outcome) await expect(result).resolves.toEqual(outcome.value);
-    else if ('message' in outcome) await expect(result).rejects.toThrow(outcome.message);
-    else {
+    else if ('message' in outcome) {
+      await expect(result).rejects.toThrow(outcome.message);
+      // Every failed request fails alike, a refused question too.
+      await expect(result).rejects.toBeInstanceOf(RequestFailure);
+    } else {
       const origin = new URL(server.url).origin;
       const message = httpTexts.timeout(origin, String(outcome.timeOutSeconds));
       await expect(result).rejects.toHaveProperty('message', message);

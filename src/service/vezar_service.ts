@@ -1,5 +1,5 @@
 import { jsonWithBase64 } from './base64.ts';
-import { getJson, getStatus, postJson, replyObject, replyText } from './http.ts';
+import { getJson, getStatus, postJson, replyObject, replyText, RequestFailure } from './http.ts';
 import { jsonText, optionalText, type Json, type JsonObject } from '../../protocol/json.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { paths, replyKeys, requestKeys, requestValues } from '../../protocol/keys.ts';
@@ -114,7 +114,9 @@ export class VezarService {
     if (askedIntro) body.set(requestKeys.askedIntro, true);
     if (userName !== undefined && userName !== '') body.set(requestKeys.userName, userName);
     const reply = await postJson(this.baseUrl, paths.question, body, 'question', leaveLane);
-    if (reply.status !== 200) throw new Error(`Error ${reply.status}: ${replyText(reply)}`);
+    if (reply.status !== 200) {
+      throw new RequestFailure(`Error ${reply.status}: ${replyText(reply)}`);
+    }
     return replyObject(reply);
   }
 

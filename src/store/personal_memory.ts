@@ -116,7 +116,10 @@ export class PersonalMemory {
     await this.save();
   }
 
-  /** Counts one more app start. */
+  /**
+   * Counts one more app start (`sessionCount`) and saves. A "session" here is a start of the
+   * app, not a conversation with the answer server.
+   */
   async startNewSession(): Promise<void> {
     this.sessionCount++;
     await this.save();

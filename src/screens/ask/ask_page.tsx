@@ -14,7 +14,7 @@ import { Welcome } from './welcome.tsx';
 export function AskPage() {
   const state = useScreenState(
     () => new AskPageState(),
-    (made) => made.setup(),
+    (made) => made.start(),
   );
   const field = useRef<HTMLTextAreaElement>(null);
   // Stable handlers, so a change of one field draws again only the parts that show it.

@@ -129,7 +129,7 @@ async function world(options: WorldOptions = {}): Promise<World> {
         .filter((request) => request.path === path)
         .map((request) => parseJson(request.body.toString('utf8')) as JsonObject),
   };
-  await w.state.setup();
+  await w.state.start();
   return w;
 }
 
@@ -168,6 +168,15 @@ describe('start', () => {
     expect(messageAction.current).toBe(w.state.onAction);
     expect(w.state.online).toBe(true);
     expect(w.state.suggestions).toEqual(['ما كاوند؟']);
+  });
+
+  it('hands the action slot over only when a screen starts, not when it is made', async () => {
+    const w = await world();
+    // React may make a state for a render it throws away: that one must take nothing.
+    const made = w.fresh();
+    expect(messageAction.current).toBe(w.state.onAction);
+    await made.start();
+    expect(messageAction.current).toBe(made.onAction);
   });
 
   it('started with no server answering stays offline and asks for no suggestions', async () => {
@@ -395,7 +404,7 @@ describe('sending a question', () => {
     expect(w.store.words.get('كلمة')).toBe(1);
     expect(w.memory.recentTopics).toEqual([]);
     const next = w.fresh();
-    await next.setup();
+    await next.start();
     expect([next.messages, next.sessionKey]).toEqual([[], undefined]);
   });
 
@@ -641,7 +650,7 @@ describe('attachments', () => {
       await until(() => w.bodies(paths.upload).length === 2);
       for (const state of left) state.dispose();
       const next = w.fresh();
-      await next.setup();
+      await next.start();
       next.setInput('سؤال');
       await next.send();
       // Answered within its own time-out, while both uploads are still on their way.

@@ -74,7 +74,6 @@ export class AskPageState extends ScreenState {
 
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
-    messageAction.current = this.onAction;
   }
 
   override dispose(): void {
@@ -86,6 +85,15 @@ export class AskPageState extends ScreenState {
     this.setState(() => {
       this.input = text;
     });
+  };
+
+  /**
+   * The start, once the view is on screen: the bubbles' buttons are handed to this screen (the
+   * slot keeps it after the screen goes, until the next start), then `setup` runs.
+   */
+  start = (): Promise<void> => {
+    messageAction.current = this.onAction;
+    return this.setup();
   };
 
   /** The start sequence: service, memories, server check, then the suggestions. */
