@@ -5,25 +5,37 @@ import { randomBytes } from 'node:crypto';
 import type { Database, Run, Statement } from './postgres_database.ts';
 import { fileId, isRecord, Session, type KeptSessions } from './sessions.ts';
 
-/** Makes the row when the session is new, and locks it either way; gives what it holds. */
+/** What a session's row holds, and its turns from a number on and passages shown since a version. */
+const sinceColumns = (from: string, after: string) =>
+  `ARRAY(SELECT t.record FROM kawnd_turns AS t WHERE t.session = $1 AND t.n >= ${from}
+         ORDER BY t.n) AS turns,
+   ARRAY(SELECT p.passage FROM kawnd_shown AS p WHERE p.session = $1 AND p.version > ${after}
+         ORDER BY p.version) AS shown`;
+
+/**
+ * Makes the row when the session is new, and locks it either way; gives what it holds, and what
+ * was added since what is at hand. That is read as the statement began: when it waited for the
+ * lock, the version it saw ("seen") is older than the one it locked, and what came between is read
+ * again.
+ */
 const lockSession: Statement = {
   name: 'kawnd_lock_session',
   text: `INSERT INTO kawnd_sessions (id, record, version) VALUES ($1, $2, 0)
          ON CONFLICT (id) DO UPDATE SET version = kawnd_sessions.version
-         RETURNING record, version`,
+         RETURNING record, version,
+                   (SELECT s.version FROM kawnd_sessions AS s WHERE s.id = $1) AS seen,
+                   ${sinceColumns('$3', '$4')}`,
 };
 
 const readSession: Statement = {
   name: 'kawnd_read_session',
-  text: 'SELECT record, version FROM kawnd_sessions WHERE id = $1',
+  text: `SELECT s.record, s.version, s.version AS seen, ${sinceColumns('$2', '$3')}
+         FROM kawnd_sessions AS s WHERE s.id = $1`,
 };
 
-/** The turns from a number on and the passages shown after a version. */
 const readSince: Statement = {
   name: 'kawnd_read_since',
-  text: `SELECT ARRAY(SELECT record FROM kawnd_turns WHERE session = $1 AND n >= $2 ORDER BY n) AS turns,
-                ARRAY(SELECT passage FROM kawnd_shown WHERE session = $1 AND version > $3
-                      ORDER BY version) AS shown`,
+  text: `SELECT ${sinceColumns('$2', '$3')}`,
 };
 
 const writeChanges: Statement = {
@@ -44,13 +56,22 @@ const keptAtHand = 10_000;
 interface Row {
   readonly record: string;
   readonly version: number;
+  /** The version the turns and passages read with the row go with. */
+  readonly seen: number | undefined;
+  readonly turns: unknown;
+  readonly shown: unknown;
 }
 
 function rowOf(value: unknown): Row | undefined {
-  return isRecord(value) && typeof value.record === 'string' && typeof value.version === 'number'
-    ? { record: value.record, version: value.version }
-    : undefined;
+  if (!isRecord(value) || typeof value.record !== 'string' || typeof value.version !== 'number') {
+    return undefined;
+  }
+  const { record, version, seen, turns, shown } = value;
+  return { record, version, seen: typeof seen === 'number' ? seen : undefined, turns, shown };
 }
+
+/** What to read since: the turns from `nextTurn` on, the passages shown after `revision`. */
+const since = (atHand: Session | undefined) => [atHand?.nextTurn ?? 0, atHand?.revision ?? -1];
 
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -70,12 +91,13 @@ export class PostgresSessions implements KeptSessions {
   }
 
   async find(key: string): Promise<Session | undefined> {
-    const found = await this.db.run(readSession, [fileId(key)]);
+    // What a change here is doing is not kept yet: read the session as the database holds it.
+    const atHand = this.changing.has(key) ? undefined : this.atHand.get(key);
+    const found = await this.db.run(readSession, [fileId(key), ...since(atHand)]);
     const row = rowOf(found.rows[0]);
     if (row === undefined) return undefined;
-    // What a change here is doing is not kept yet: read the session as the database holds it.
-    if (this.changing.has(key)) return this.current(this.db.run, key, row, undefined);
-    const session = await this.current(this.db.run, key, row, this.atHand.get(key));
+    const session = await this.current(this.db.run, key, row, atHand);
+    if (this.changing.has(key)) return session;
     this.keep(session);
     return session;
   }
@@ -87,13 +109,18 @@ export class PostgresSessions implements KeptSessions {
     try {
       return await this.db.transaction(async (run) => {
         const blank = fresh ?? new Session(named, this.now().toISOString());
-        const locked = await run(lockSession, [fileId(named), JSON.stringify(blank.fieldsJSON())]);
+        const atHand = this.atHand.get(named);
+        const locked = await run(lockSession, [
+          fileId(named),
+          JSON.stringify(blank.fieldsJSON()),
+          ...since(atHand),
+        ]);
         const row = rowOf(locked.rows[0]);
         if (row === undefined) throw new Error('the session row came back empty');
         const session =
           row.version === 0 && fresh !== undefined
             ? fresh
-            : await this.current(run, named, row, this.atHand.get(named));
+            : await this.current(run, named, row, atHand);
         const result = work(session);
         const changes = session.changes();
         await run(writeChanges, [
@@ -122,7 +149,10 @@ export class PostgresSessions implements KeptSessions {
     return Promise.resolve();
   }
 
-  /** The session as the row says, from what is at hand plus what was added since, or whole. */
+  /**
+   * The session as the row says, from what is at hand plus what was added since, or whole; `row`
+   * holds what was added since what is at hand, as far as it saw.
+   */
   private async current(
     run: Run,
     key: string,
@@ -131,12 +161,13 @@ export class PostgresSessions implements KeptSessions {
   ): Promise<Session> {
     if (atHand !== undefined && atHand.revision === row.version) return atHand;
     const base = atHand !== undefined && atHand.revision < row.version ? atHand : undefined;
+    let read: { turns?: unknown; shown?: unknown } = row;
     // A row of version 0 was made just now, with no turns yet.
-    const since =
-      row.version === 0
-        ? undefined
-        : await run(readSince, [fileId(key), base?.nextTurn ?? 0, base?.revision ?? -1]);
-    const { turns, shown } = (since?.rows[0] ?? {}) as { turns?: unknown; shown?: unknown };
+    if (row.version !== 0 && (row.seen !== row.version || base !== atHand)) {
+      const again = await run(readSince, [fileId(key), ...since(base)]);
+      read = (again.rows[0] ?? {}) as typeof read;
+    }
+    const { turns, shown } = read;
     const fields: unknown = JSON.parse(row.record);
     const whole = {
       ...(isRecord(fields) ? fields : {}),

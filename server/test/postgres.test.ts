@@ -139,6 +139,30 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
     expect(rows).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => ({ n })));
   });
 
+  it('take turns with one session asked on both at once', async () => {
+    const made = await a.post(paths.session, { [requestKeys.action]: requestValues.newSession });
+    const key = textAt(made.body, replyKeys.sessionId);
+    await a.post(paths.question, question('الشاي الأخضر', key));
+    const asked = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        (i % 2 === 0 ? a : b).post(
+          paths.question,
+          i % 3 === 0
+            ? question(requestValues.retryQuestion, key, { [requestKeys.retry]: true })
+            : question(i % 4 === 1 ? 'القهوة العربية' : 'كيف أحفظ الشاي؟', key),
+        ),
+      ),
+    );
+    expect(asked.map((r) => r.status)).toEqual(asked.map(() => 200));
+    const turns = asked.map((r) => r.body.get(A.turn)).sort((x, y) => Number(x) - Number(y));
+    expect(turns).toEqual(Array.from({ length: 24 }, (_, i) => i + 2));
+    // Every node reads the session whole and alike: the next turn follows the last on either.
+    const next = await b.post(paths.question, question('الشاي الأسود', key));
+    expect(next.body.get(A.turn)).toBe(26);
+    const again = await a.post(paths.question, question('الشاي الأسود', key));
+    expect(again.body.get(A.turn)).toBe(27);
+  });
+
   it('rate on one and see the rating in a question on the other', async () => {
     const me = { [requestKeys.device]: device(3) };
     const first = await a.post(paths.question, question('الشاي الأخضر', undefined, me));
