@@ -77,7 +77,7 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   const s = (value: number) => `${(value / 1000).toFixed(2)} s`;
   const label = `Lighthouse mobile, median of ${runs}`;
   return [
-    { name: `${label}: performance`, value: pick('performance').toFixed(2), budget: '≥ 0.95' },
+    { name: `${label}: performance`, value: pick('performance').toFixed(2), budget: '≥ 0.98' },
     { name: `${label}: first contentful paint`, value: s(pick('fcp')), budget: '≤ 1.20 s' },
     { name: `${label}: largest contentful paint`, value: s(pick('lcp')), budget: '≤ 1.80 s' },
     {

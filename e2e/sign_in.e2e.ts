@@ -56,7 +56,7 @@ beforeEach(async () => {
   signIn = new SignInScreen(page);
   home = new HomeScreen(page);
   await page.goto(app.url);
-  await signIn.heading.waitFor();
+  await signIn.ready();
 });
 
 afterEach(async () => {
@@ -64,8 +64,8 @@ afterEach(async () => {
 });
 
 describe('sign-in screen', () => {
-  it('comes after the progress indicator on a fresh start, with nothing filled in', async () => {
-    expect(await seen()).toEqual(['spinner', 'sign-in']);
+  it('is the first screen drawn on a fresh start, with nothing filled in', async () => {
+    expect(await seen()).toEqual(['sign-in']);
     await signIn.title.waitFor();
     expect(await signIn.name.inputValue()).toBe('');
     expect(await signIn.contact.inputValue()).toBe('');
@@ -82,7 +82,7 @@ describe('sign-in screen', () => {
     // fixed rules in the sheet as that code runs: held back here, so only this screen is seen.
     await context.route(/\/assets\/home_page-[^/]*\.js$/, () => undefined);
     await page.reload();
-    await signIn.title.waitFor();
+    await signIn.ready();
     // The page names the rules of its elements after the app's Emotion key; Emotion takes them
     // over (renaming the global ones to the key), and what it writes itself goes to elements
     // named by the key alone.

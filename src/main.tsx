@@ -2,7 +2,7 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/500.css';
 import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { loadedForm } from './platform/form_loading.ts';
 import { register, type PlatformForm } from './platform/index.ts';
 import { webForm } from './platform/web.ts';
@@ -34,7 +34,11 @@ register('random', form.random);
 startGate();
 const root = document.getElementById('root');
 if (root === null) throw new Error('the page has no #root element');
-// Rendered as a transition, the first screen is built in short slices that leave the page free
-// to answer; the spinner drawn by the page itself stays until it is ready.
-startTransition(() => createRoot(root).render(<VezarApp />));
+// As a transition, the first screen is built (or taken over) in short slices that leave the page
+// free to answer.
+startTransition(() => {
+  // The page holds the first screen already, as the app renders it: the app takes it over.
+  if (root.firstElementChild !== null) hydrateRoot(root, <VezarApp />);
+  else createRoot(root).render(<VezarApp />);
+});
 registerServiceWorker(Capacitor.isNativePlatform());

@@ -23,8 +23,22 @@ export class SignInScreen {
     this.error = page.getByRole('alert');
   }
 
+  /**
+   * Waits for the screen and for the app to have taken it over: the page draws it before the
+   * app's code has come, and what is done to it before then is the page's alone. React marks each
+   * element it has taken over with its own property.
+   */
+  async ready(): Promise<void> {
+    await this.heading.waitFor();
+    await this.page.waitForFunction(() => {
+      const heading = document.querySelector('#root h2');
+      return heading !== null && Object.keys(heading).some((key) => key.startsWith('__react'));
+    });
+  }
+
   /** Fills the form; the box is ticked or cleared by tapping its text, as a user would. */
   async fill(name: string, contact: string, consent: boolean, interests = ''): Promise<void> {
+    await this.ready();
     await this.name.fill(name);
     await this.contact.fill(contact);
     await this.interests.fill(interests);

@@ -76,7 +76,7 @@ export function startGate(): StartGateState {
 /** The first screen: a spinner while the start-up reads run, then the home or sign-in screen. */
 export function StartGate() {
   const [state] = useState(startGate);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   // The screen after the spinner is built in slices, as a transition, while the spinner stays.
   const loading = useDeferredValue(state.loading);
   useEffect(() => {

@@ -97,6 +97,9 @@ export function SignInPage({ onSignedIn }: SignInPageProps) {
             onChange={(text) => state.setInterests(text)}
             multiline
             maxRows={3}
+            // One row until its height is measured, also as the page draws it before the app has
+            // come (the field would leave out the row count it means).
+            inputProps={{ rows: 1 }}
           />
           <FormControlLabel
             control={
