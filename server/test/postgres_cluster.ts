@@ -112,7 +112,18 @@ async function startedIn(
     user === undefined
       ? run(join(bin, name), args)
       : run('runuser', ['-u', 'postgres', '--', join(bin, name), ...args]);
-  await command('initdb', ['-D', data, '-U', 'kawnd', '-A', 'trust', '-E', 'UTF8', '-N']);
+  await command('initdb', [
+    '-D',
+    data,
+    '-U',
+    'kawnd',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '-N',
+  ]);
   const port = await freePort();
   const options = `-p ${String(port)} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`;
   const start = async () => {
