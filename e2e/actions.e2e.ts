@@ -2,6 +2,7 @@
 // server in the real build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { counted } from '../protocol/arabic_count.ts';
 import { startServer } from '../server/run/start_server.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
@@ -118,11 +119,9 @@ describe('the past-sessions sheet', () => {
     await ask.sheet.waitFor();
     // The latest conversation first, each row named by its first question.
     expect(await ask.sheetRows().allInnerTexts()).toEqual([
+      expect.stringMatching(new RegExp(`^كيف أضبط عنوان الخادم؟\\n+.* · دور واحد$`)),
       expect.stringMatching(
-        new RegExp(`^كيف أضبط عنوان الخادم؟\\n+.* · 1${askViewTexts.turnsSuffix}$`),
-      ),
-      expect.stringMatching(
-        new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${String(turns)}${askViewTexts.turnsSuffix}$`),
+        new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${counted(turns, askViewTexts.turns)}$`),
       ),
     ]);
     const row = ask.sheet.getByRole('button', { name: /^ما معنى شارة السكوت؟/ });
@@ -145,7 +144,7 @@ describe('the past-sessions sheet', () => {
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
     expect(await ask.sheetRows().first().innerText()).toMatch(
-      new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${String(turns + 1)}${askViewTexts.turnsSuffix}$`),
+      new RegExp(`^ما معنى شارة السكوت؟\\n+.* · ${counted(turns + 1, askViewTexts.turns)}$`),
     );
     await page.keyboard.press('Escape');
     await ask.sheet.waitFor({ state: 'detached' });

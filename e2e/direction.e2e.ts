@@ -197,7 +197,7 @@ describe('text direction on screen', () => {
     const startRow: Row = {
       text: subtitle,
       dir: 'rtl',
-      leftToRight: ['دورًا', start.slice(0, 4), start.slice(4, 7), start.slice(7, 10)],
+      leftToRight: ['دور واحد', start.slice(0, 4), start.slice(4, 7), start.slice(7, 10)],
     };
     expectLaidOut(await laidOut(row, subtitle, startRow.leftToRight), startRow);
     await row.click();

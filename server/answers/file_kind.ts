@@ -1,5 +1,7 @@
 // What an uploaded file is, from its first bytes, and how big, in words a person reads.
 import { extname } from 'node:path';
+import { counted } from '../../protocol/arabic_count.ts';
+import { nouns } from './wording.ts';
 
 const at = (bytes: Uint8Array, offset: number, ...expected: number[]): boolean =>
   expected.every((b, i) => bytes[offset + i] === b);
@@ -153,7 +155,7 @@ export function sizeText(size: number): string {
     [1024, 'كيلوبايت'],
   ];
   for (const [unit, name] of units) {
-    if (size >= unit) return `${(size / unit).toFixed(1)} ${name} (${size} بايت)`;
+    if (size >= unit) return `${(size / unit).toFixed(1)} ${name} (${counted(size, nouns.bytes)})`;
   }
-  return `${size} بايت`;
+  return counted(size, nouns.bytes);
 }

@@ -1,5 +1,6 @@
 // The server's own Arabic wording, in one place. Keys and fixed phrases of the protocol are in
 // protocol/keys.ts; everything here is free text that only people read.
+import { counted, type CountedNoun } from '../../protocol/arabic_count.ts';
 import { replyValues } from '../../protocol/keys.ts';
 
 const appName = 'كاوند';
@@ -7,13 +8,43 @@ const appName = 'كاوند';
 /** A share as a whole percentage, cut as the app's badges cut it, never rounded up. */
 export const percent = (share: number): string => `${Math.trunc(share * 100)}%`;
 
-/** "فقرة واحدة", "فقرتان", "ثلاث فقرات", then plain figures. */
-export function paragraphsText(n: number): string {
-  if (n === 1) return 'فقرة واحدة';
-  if (n === 2) return 'فقرتان';
-  if (n === 3) return 'ثلاث فقرات';
-  return `${n} فقرة`;
-}
+/** Counted nouns, each in the form its sentence needs (after "مزج", "في" or "من" a dual is
+ * genitive). */
+export const nouns = {
+  blendParagraphs: {
+    one: 'فقرة واحدة',
+    two: 'فقرتين',
+    few: 'فقرات',
+    many: 'فقرة',
+    other: 'فقرة',
+  },
+  paragraphs: { one: 'فقرة واحدة', two: 'فقرتان', few: 'فقرات', many: 'فقرة', other: 'فقرة' },
+  candidates: {
+    one: 'فقرة مرشّحة واحدة',
+    two: 'فقرتان مرشّحتان',
+    few: 'فقرات مرشّحة',
+    many: 'فقرة مرشّحة',
+    other: 'فقرة مرشّحة',
+  },
+  roots: { one: 'جذر واحد', two: 'جذران', few: 'جذور', many: 'جذرًا', other: 'جذر' },
+  words: { one: 'كلمة واحدة', two: 'كلمتان', few: 'كلمات', many: 'كلمة', other: 'كلمة' },
+  linesAfterPreposition: {
+    one: 'سطر واحد',
+    two: 'سطرين',
+    few: 'أسطر',
+    many: 'سطرًا',
+    other: 'سطر',
+  },
+  witnesses: { one: 'شاهد واحد', two: 'شاهدان', few: 'شهود', many: 'شاهدًا', other: 'شاهد' },
+  lettersAfterPreposition: {
+    one: 'حرف واحد',
+    two: 'حرفين',
+    few: 'أحرف',
+    many: 'حرفًا',
+    other: 'حرف',
+  },
+  bytes: { one: 'بايت واحد', two: 'بايتان', few: 'بايتات', many: 'بايتًا', other: 'بايت' },
+} satisfies Record<string, CountedNoun>;
 
 export const wording = {
   serverName: `خادم ${appName} المرجعي`,
@@ -40,7 +71,7 @@ export const wording = {
   prefaceBlend: 'هذا مزج من أقرب الفقرات إلى سؤالك:',
   prefaceRetry: 'جواب آخر غير ما عُرض:',
   prefaceTextFile: (name: string, wordCount: number, lineCount: number) =>
-    `قرأتُ «${name}»: ${wordCount} كلمة في ${lineCount} سطر. وهذا أقرب ما في المكتبة إليه:`,
+    `قرأتُ «${name}»: ${counted(wordCount, nouns.words)} في ${counted(lineCount, nouns.linesAfterPreposition)}. وهذا أقرب ما في المكتبة إليه:`,
 
   blendPart: (text: string, title: string) => `${text} («${title}»)`,
   position: (position: number, count: number) => `الفقرة ${position} من ${count}`,
@@ -55,7 +86,7 @@ export const wording = {
     name === '' ? 'شكرًا لك، سجّلتُ تعريفك.' : `أهلًا بك يا ${name}، سجّلتُ تعريفك.`,
 
   compositionAnswer: 'فقرة واحدة',
-  compositionBlend: (n: number) => `مزج ${paragraphsText(n)}`,
+  compositionBlend: (n: number) => `مزج ${counted(n, nouns.blendParagraphs)}`,
   checkAnswer: (matched: number, total: number, share: number) =>
     `الفقرة تحوي ${matched} من ${total} من جذور السؤال، وتغطّي ${percent(share)} من وزنه`,
   checkBlend: (share: number, first: number) =>
@@ -86,10 +117,13 @@ export const wording = {
     (unknown.length === 0 ? '' : ` — ليست في المكتبة: ${unknown.join('، ')}`),
   stepIndex: 'الفهرس',
   stepIndexRelation: 'بحث',
-  stepIndexNode: (paragraphs: number, roots: number) => `${paragraphs} فقرة · ${roots} جذر`,
+  stepIndexNode: (paragraphs: number, roots: number) =>
+    `${counted(paragraphs, nouns.paragraphs)} · ${counted(roots, nouns.roots)}`,
   stepIndexTitle: 'المرشّحات',
   stepIndexText: (found: number, top: number) =>
-    found === 0 ? 'لم تُوجد فقرة مرشّحة' : `${found} فقرة مرشّحة، أعلاها درجة ${top.toFixed(2)}`,
+    found === 0
+      ? 'لم تُوجد فقرة مرشّحة'
+      : `${counted(found, nouns.candidates)}، أعلاها درجة ${top.toFixed(2)}`,
   stepFilter: 'التصفية',
   stepFilterRelation: 'استبعاد',
   stepFilterNode: (n: number) => `استُبعد ${n}`,
@@ -104,7 +138,8 @@ export const wording = {
     `مصادرك المفضّلة: ${sources.length === 0 ? 'لا شيء بعد' : sources.join('، ')}؛ تأييدات سابقة لهذا السؤال: ${approvals}`,
   stepWitnesses: 'الشهود',
   stepWitnessesRelation: 'اتّفاق',
-  stepWitnessesNode: (n: number, threshold: number) => `${n} شاهد (الحدّ ${threshold})`,
+  stepWitnessesNode: (n: number, threshold: number) =>
+    `${counted(n, nouns.witnesses)} (الحدّ ${threshold})`,
   stepWitnessesTitle: 'كلمات سؤالك في الجواب',
   stepWitnessesText: (words: readonly string[]) =>
     words.length === 0 ? 'لا كلمة من سؤالك في الجواب' : words.join('، '),
@@ -124,7 +159,7 @@ export const wording = {
   fileDescribed: (name: string, kind: string, size: string) =>
     `الملف «${name}» ${kind}، حجمه ${size}.`,
   textNoWords: (name: string, lines: number, size: string) =>
-    `الملف «${name}» نصّ من ${lines} سطر، حجمه ${size}، بلا كلمات أبحث بها في المكتبة.`,
+    `الملف «${name}» نصّ من ${counted(lines, nouns.linesAfterPreposition)}، حجمه ${size}، بلا كلمات أبحث بها في المكتبة.`,
   unnamedFile: 'ملف',
   unknownKind: 'ملف ثنائي لا أعرف نوعه',
 
@@ -151,7 +186,8 @@ export const wording = {
   errorTexts: (key: string) => `قيم «${key}» يجب أن تكون نصوصًا`,
   errorMissing: (key: string) => `«${key}» مطلوب`,
   errorEmptyQuestion: 'السؤال فارغ',
-  errorKeyTooLong: (max: number) => `مفتاح الجلسة أطول من ${max} حرفًا`,
+  errorKeyTooLong: (max: number) =>
+    `مفتاح الجلسة أطول من ${counted(max, nouns.lettersAfterPreposition)}`,
   errorBase64: 'البيانات ليست Base64 سليمة',
   errorAction: 'عمل غير معروف',
   errorJudgement: 'حكم غير معروف',

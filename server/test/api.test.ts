@@ -291,7 +291,7 @@ describe('upload', () => {
     expect(body.get(A.verdict)).not.toBe(verdictWords.silence);
     expect(body.get(A.source)).toBe('عن الشاي');
     expect(textAt(body, A.preface)).toContain('notes.txt');
-    expect(textAt(body, A.preface)).toContain('6 كلمة في 2 سطر');
+    expect(textAt(body, A.preface)).toContain('6 كلمات في سطرين');
     expect(body.get(replyKeys.sessionKey)).toMatch(/^[0-9a-f]{16}$/);
     expect(body.has(replyKeys.sessionLeaves)).toBe(false);
   });
@@ -303,7 +303,7 @@ describe('upload', () => {
     png.writeUInt32BE(480, 20);
     const picture = await upload('../../etc/photo.png', png);
     expect(picture.body.get(A.answer)).toBe(
-      'الملف «photo.png» صورة PNG بأبعاد 640×480 بكسل، حجمه 2.0 كيلوبايت (2048 بايت).',
+      'الملف «photo.png» صورة PNG بأبعاد 640×480 بكسل، حجمه 2.0 كيلوبايت (2048 بايتًا).',
     );
     expect(picture.body.get(A.canRate)).toBe(false);
     const empty = await upload('empty.bin', new Uint8Array());

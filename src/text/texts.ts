@@ -1,4 +1,5 @@
 // Every text the user sees, by screen. Copied by machine from the system's wording: never retype.
+import type { CountedNoun } from '../../protocol/arabic_count.ts';
 import { isolated } from './bidi.ts';
 
 export const appTexts = {
@@ -46,7 +47,13 @@ export const askViewTexts = {
   hint: 'اِكتُب سؤالك...',
   noSessions: 'لا جلسات سابقة بعدُ',
   sessionJoin: ' · ',
-  turnsSuffix: ' دورًا',
+  turns: {
+    one: 'دور واحد',
+    two: 'دوران',
+    few: 'أدوار',
+    many: 'دورًا',
+    other: 'دور',
+  } satisfies CountedNoun,
   send: 'إرسال',
   waiting: 'بانتظار الجواب',
 } as const;
@@ -65,7 +72,14 @@ export const bubbleTexts = {
   rejected: 'رُفِض ',
   compositionCheck: 'فَحص التَركيب : ',
   stepsTitle: 'المَسار عَبر الشَبَكات السِتّ والدَليل (',
-  stepsCount: ' خُطوة)',
+  steps: {
+    one: 'خُطوة واحدة',
+    two: 'خُطوتان',
+    few: 'خُطوات',
+    many: 'خُطوة',
+    other: 'خُطوة',
+  } satisfies CountedNoun,
+  stepsClose: ')',
   stepSpace: ' ',
   stepJoin: ' · ',
   approve: 'تأييد',

@@ -69,7 +69,7 @@ function line(text: string): Element | undefined {
 const base: AnswerFields = { style: 'بحث', answer: 'نصّ الجواب' };
 const allButtons = ['تأييد', 'عدم تأييد', 'نسخ', 'إعادة: جرّب غير ما عُرض'];
 const plainButtons = ['نسخ', 'إعادة: جرّب غير ما عُرض'];
-const stepsTitle = (n: number) => `المَسار عَبر الشَبَكات السِتّ والدَليل (${n} خُطوة)`;
+const stepsTitle = (count: string) => `المَسار عَبر الشَبَكات السِتّ والدَليل (${count})`;
 
 interface Case {
   readonly name: string;
@@ -109,8 +109,8 @@ const cases: Case[] = [
       ['فقه+لغة', tertiary],
       ['رُفِض 3', accents.red],
     ],
-    lines: ['نصّ الجواب', 'فَحص التَركيب : سليم', stepsTitle(2)],
-    buttons: [stepsTitle(2), ...allButtons],
+    lines: ['نصّ الجواب', 'فَحص التَركيب : سليم', stepsTitle('خُطوتان')],
+    buttons: [stepsTitle('خُطوتان'), ...allButtons],
   },
   {
     name: 'no style: no badges, the rest by its own conditions',
@@ -124,8 +124,8 @@ const cases: Case[] = [
       steps: [step({})],
     }),
     badges: [],
-    lines: ['بلا أسلوب', 'فَحص التَركيب : فحص', stepsTitle(1)],
-    buttons: [stepsTitle(1), ...plainButtons],
+    lines: ['بلا أسلوب', 'فَحص التَركيب : فحص', stepsTitle('خُطوة واحدة')],
+    buttons: [stepsTitle('خُطوة واحدة'), ...plainButtons],
   },
   {
     name: 'an error answer',
@@ -273,7 +273,7 @@ describe('the steps tile', () => {
 
   it('opens on its title and shows one card per step with its lines', async () => {
     drawn(Message.vezar(answer));
-    const tile = screen.getByRole('button', { name: stepsTitle(2) });
+    const tile = screen.getByRole('button', { name: stepsTitle('خُطوتان') });
     expect(tile.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByText('عقدة أ')).toBeNull();
     await userEvent.click(tile);

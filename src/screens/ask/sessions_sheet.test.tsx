@@ -43,13 +43,13 @@ it('lists one row per conversation, named by its first question, and closes with
   const { closed, sheet } = drawn([first, second]);
   const rows = within(sheet).getAllByRole('button');
   expect(rows.map((row) => row.textContent)).toEqual([
-    'سؤال أول\nبسطرين2026-03-01 10:00:00 · 3 دورًا',
-    'How long?2026-02-01 09:30:05 · 1 دورًا',
+    'سؤال أول\nبسطرين2026-03-01 10:00:00 · 3 أدوار',
+    'How long?2026-02-01 09:30:05 · دور واحد',
   ]);
   const row = within(sheet).getByRole('button', { name: /^How long\?/ });
-  expect(within(row).getByText(subtitle('2026-02-01 09:30:05 · 1 دورًا'))).toBeTruthy();
+  expect(within(row).getByText(subtitle('2026-02-01 09:30:05 · دور واحد'))).toBeTruthy();
   expect(within(row).getByTestId('HistoryIcon')).toBeTruthy();
-  expect(within(sheet).getByText(subtitle('2026-03-01 10:00:00 · 3 دورًا'))).toBeTruthy();
+  expect(within(sheet).getByText(subtitle('2026-03-01 10:00:00 · 3 أدوار'))).toBeTruthy();
   await userEvent.click(row);
   expect(closed).toEqual([second]);
 });

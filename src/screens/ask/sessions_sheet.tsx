@@ -15,6 +15,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { counted } from '../../../protocol/arabic_count.ts';
 import type { SessionSummary } from '../../store/local_store.ts';
 import { useFirstThenRest } from './first_then_rest.ts';
 import { askViewTexts, searchTexts, shareTexts } from '../../text/texts.ts';
@@ -84,7 +85,7 @@ function SessionRow({
             <>
               {extract !== undefined && <Extract parts={extract} />}
               <Field text={entry.start} />
-              {askViewTexts.sessionJoin + String(entry.count) + askViewTexts.turnsSuffix}
+              {askViewTexts.sessionJoin + counted(entry.count, askViewTexts.turns)}
             </>
           }
           slotProps={{

@@ -4,6 +4,7 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { counted } from '../../../protocol/arabic_count.ts';
 import type { PathStep } from '../../service/answer.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { Field, PlainText, TextLine } from '../../ui/plain_text.tsx';
@@ -64,7 +65,9 @@ export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly Pa
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: 40 }}>
         <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
-          {bubbleTexts.stepsTitle + String(steps.length) + bubbleTexts.stepsCount}
+          {bubbleTexts.stepsTitle +
+            counted(steps.length, bubbleTexts.steps) +
+            bubbleTexts.stepsClose}
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
