@@ -177,7 +177,7 @@ describe('text direction on screen', () => {
         leftToRight: ['يشهد', '·', 'x', 'z', 'y', 'c', 'b', 'a'],
       },
       { text: 'باب\u2067\u2069 · المغني', dir: 'rtl', leftToRight: ['المغني', '·', 'باب'] },
-      { text: 'فَحص التَركيب : \u202Emn\u202C', dir: 'rtl', leftToRight: ['n', 'm', 'فَحص'] },
+      { text: 'فَحص التَّركيب: \u202Emn\u202C', dir: 'rtl', leftToRight: ['n', 'm', 'فَحص'] },
       { text: '⚠ \u202Eok\u202C', dir: 'ltr', leftToRight: ['⚠', 'k', 'o'] },
     ];
     for (const row of rows) {

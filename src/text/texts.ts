@@ -22,7 +22,7 @@ export const settingsTexts = {
   versionRow: 'الإصدار',
   developerRow: 'المُطَوِّر',
   paragraphsRow: 'فَقَرات',
-  rootsRow: 'جَذور مَفهرَسة',
+  rootsRow: 'جَذور مُفهرَسة',
   sourcesRow: 'مَصادر',
   libraryRow: 'المَكتَبة',
   unknown: '?',
@@ -44,7 +44,7 @@ export const askViewTexts = {
   checkServer: 'إعادة فَحص الخادِم',
   offline: 'غير متّصل بخادم كاوند — لا جواب حتّى يعود الاتّصال',
   attach: 'إرفاق ملفّ أو صورة',
-  hint: 'اِكتُب سؤالك...',
+  hint: 'اُكتُب سؤالك...',
   noSessions: 'لا جلسات سابقة بعدُ',
   sessionJoin: ' · ',
   turns: {
@@ -70,8 +70,8 @@ export const bubbleTexts = {
   witnessClose: ')',
   specialtiesJoin: '+',
   rejected: 'رُفِض ',
-  compositionCheck: 'فَحص التَركيب : ',
-  stepsTitle: 'المَسار عَبر الشَبَكات السِتّ والدَليل (',
+  compositionCheck: 'فَحص التَّركيب: ',
+  stepsTitle: 'المَسار عَبر الشَّبَكات السِّتّ والدَّليل (',
   steps: {
     one: 'خُطوة واحدة',
     two: 'خُطوتان',

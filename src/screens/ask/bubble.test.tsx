@@ -69,7 +69,7 @@ function line(text: string): Element | undefined {
 const base: AnswerFields = { style: 'بحث', answer: 'نصّ الجواب' };
 const allButtons = ['تأييد', 'عدم تأييد', 'نسخ', 'إعادة: جرّب غير ما عُرض'];
 const plainButtons = ['نسخ', 'إعادة: جرّب غير ما عُرض'];
-const stepsTitle = (count: string) => `المَسار عَبر الشَبَكات السِتّ والدَليل (${count})`;
+const stepsTitle = (count: string) => `المَسار عَبر الشَّبَكات السِّتّ والدَّليل (${count})`;
 
 interface Case {
   readonly name: string;
@@ -109,7 +109,7 @@ const cases: Case[] = [
       ['فقه+لغة', tertiary],
       ['رُفِض 3', accents.red],
     ],
-    lines: ['نصّ الجواب', 'فَحص التَركيب : سليم', stepsTitle('خُطوتان')],
+    lines: ['نصّ الجواب', 'فَحص التَّركيب: سليم', stepsTitle('خُطوتان')],
     buttons: [stepsTitle('خُطوتان'), ...allButtons],
   },
   {
@@ -124,7 +124,7 @@ const cases: Case[] = [
       steps: [step({})],
     }),
     badges: [],
-    lines: ['بلا أسلوب', 'فَحص التَركيب : فحص', stepsTitle('خُطوة واحدة')],
+    lines: ['بلا أسلوب', 'فَحص التَّركيب: فحص', stepsTitle('خُطوة واحدة')],
     buttons: [stepsTitle('خُطوة واحدة'), ...plainButtons],
   },
   {
@@ -180,7 +180,7 @@ const cases: Case[] = [
     name: 'witnesses and composition without a verdict',
     answer: answerOf({ ...base, witnesses: 9, composition: 'ت', compositionCheck: 'فحص' }),
     badges: [],
-    absent: ['فَحص التَركيب'],
+    absent: ['فَحص التَّركيب'],
     buttons: plainButtons,
   },
   {

@@ -29,7 +29,7 @@ function drawn(busy: boolean) {
       <Harness />
     </AppProviders>,
   );
-  return { log, field: screen.getByRole('textbox', { name: 'اِكتُب سؤالك...' }) };
+  return { log, field: screen.getByRole('textbox', { name: 'اُكتُب سؤالك...' }) };
 }
 
 it('sends on Enter, breaks the line on Shift+Enter, and names its buttons', async () => {
@@ -43,7 +43,7 @@ it('sends on Enter, breaks the line on Shift+Enter, and names its buttons', asyn
   expect(document.activeElement).toBe(field);
   await userEvent.click(screen.getByRole('button', { name: 'إرفاق ملفّ أو صورة' }));
   expect(log).toEqual(['send:سطر\nثان', 'send:سطر\nثان', 'attach']);
-  expect(field.getAttribute('placeholder')).toBe('اِكتُب سؤالك...');
+  expect(field.getAttribute('placeholder')).toBe('اُكتُب سؤالك...');
   expect(field.getAttribute('enterkeyhint')).toBe('send');
 });
 
