@@ -204,13 +204,33 @@ describe('SettingsPageState', () => {
     expect(second?.id).not.toBe(first?.id);
   });
 
-  it('stores any text and then reports the failed check', async () => {
-    const { state, platform } = await screen(dead);
-    state.setUrlInput('ليس عنوانا');
+  it('takes a bare host and port as HTTP, says so is saved and checks it', async () => {
+    const server = await serve({ body: fullInfo });
+    const { state, platform, service } = await screen(dead);
+    const bare = server.url.replace('http://', '');
+    state.setUrlInput(bare);
     await state.save();
-    expect(platform.prefs.values.get('server_url')).toBe('ليس عنوانا');
+    expect(platform.prefs.values.get('server_url')).toBe(server.url);
+    expect(service.baseUrl).toBe(server.url);
+    expect(state.urlInput).toBe(bare);
+    expect(state.notice?.text).toBe(settingsTexts.saved);
     await until(state, settled(state));
-    expect(state.statusText.startsWith(settingsTexts.failedPrefix)).toBe(true);
+    expect(state.statusText).toBe(settingsTexts.connected);
+  });
+
+  it.each([
+    ['ليس عنوانا', httpTexts.doesNotParse('ليس عنوانا')],
+    ['http://bad host', httpTexts.doesNotParse('http://bad host')],
+    ['ftp://127.0.0.1', httpTexts.notHttp('ftp://127.0.0.1')],
+    ['http://127.0.0.1:9/?a=1', httpTexts.doesNotParse('http://127.0.0.1:9/?a=1')],
+  ])('refuses %j with the reason, storing and checking nothing', async (typed, reason) => {
+    const { state, platform, service } = await screen(dead);
+    state.setUrlInput(typed);
+    await state.save();
+    expect(state.notice?.text).toBe(reason);
+    expect(platform.prefs.values.has('server_url')).toBe(false);
+    expect(service.baseUrl).toBe(dead);
+    expect(state.checking).toBe(false);
   });
 
   it('hides the progress when the first of two checks ends; the last reply sets the status', async () => {

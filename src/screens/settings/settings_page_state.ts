@@ -1,6 +1,7 @@
 import { jsonText, optionalText, type Json, type JsonObject } from '../../../protocol/json.ts';
 import { describeError } from '../../service/describe_error.ts';
 import { nextNotice, type Notice } from '../../ui/notice.ts';
+import { typedAddress } from './server_address.ts';
 import { ScreenState } from '../screen_state.ts';
 import { settingsTexts } from '../../text/texts.ts';
 import { trimSpace } from '../../text/trim.ts';
@@ -111,11 +112,21 @@ export class SettingsPageState extends ScreenState {
     }
   };
 
-  /** Stores the trimmed address (the field keeps what was typed), then checks it. */
+  /**
+   * Stores the trimmed address (the field keeps what was typed), a bare host and port as HTTP,
+   * then checks it; what cannot be a server address is refused with the reason.
+   */
   save = async (): Promise<void> => {
-    const url = trimSpace(this.urlInput);
-    if (url === '') return;
-    await this.service.setUrl(url);
+    const typed = trimSpace(this.urlInput);
+    if (typed === '') return;
+    const address = typedAddress(typed);
+    if ('refused' in address) {
+      this.setState(() => {
+        this.notice = nextNotice(this.notice, address.refused);
+      });
+      return;
+    }
+    await this.service.setUrl(address.url);
     if (!this.mounted) return;
     this.setState(() => {
       this.notice = nextNotice(this.notice, settingsTexts.saved);
