@@ -85,6 +85,23 @@ export function searchForms(word: string): string[] {
   return forms;
 }
 
+// What a typed word may carry that the stored word lacks: the leads above, and «ب» or «ل» joined
+// alone, with «و» before them. A lone letter goes only from a word of four letters or more, so
+// «بيت» still looks for «بيت» alone.
+const typedLeads = [...leads, 'وب', 'ول', 'ب', 'ل'];
+
+/** A typed word and the forms of it without a joined lead, longest first. */
+export function typedForms(word: string): string[] {
+  const forms = [word];
+  for (const lead of typedLeads) {
+    const least = lead.length === 1 ? 3 : 2;
+    if (word.startsWith(lead) && word.length - lead.length >= least) {
+      forms.push(word.slice(lead.length));
+    }
+  }
+  return [...new Set(forms)];
+}
+
 /** Where `word` first begins a word of `folded`, or follows a lead there, from `from` on; -1 when nowhere. */
 export function wordStart(folded: string, word: string, from = 0): number {
   for (let at = folded.indexOf(word, from); at !== -1; at = folded.indexOf(word, at + 1)) {

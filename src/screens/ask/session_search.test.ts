@@ -47,6 +47,16 @@ describe('searching the past conversations', () => {
     expect(shown.startsWith('…كلمة')).toBe(true);
   });
 
+  it('marks the stored word that a typed word with a joined lead found', async () => {
+    const one = [entryOf('a', 'سؤال')];
+    const own = new SessionSearch();
+    await own.update(one, () => Promise.resolve([turn('موعد مباراة الغد')]));
+    const [result] = own.search(one, queryWords('بالمباراة'));
+    expect(result?.extract.filter((part) => part.marked).map((part) => part.text)).toEqual([
+      'مباراة',
+    ]);
+  });
+
   it('reads a conversation again once its journal shows another turn, and forgets one gone', async () => {
     const reads: string[] = [];
     const own = new SessionSearch();

@@ -1,5 +1,12 @@
 import type { SessionSummary, TurnRecord } from '../../store/local_store.ts';
-import { fold, foldWithOrigins, searchForms, wordStart, wordsOf } from './arabic_fold.ts';
+import {
+  fold,
+  foldWithOrigins,
+  searchForms,
+  typedForms,
+  wordStart,
+  wordsOf,
+} from './arabic_fold.ts';
 
 /** A piece of an extract, marked where it matched a typed word. */
 export interface ExtractPart {
@@ -118,20 +125,25 @@ export class SessionSearch {
     }
   }
 
-  /** The entries, in their order, whose questions or answers hold a word starting with each typed word. */
+  /**
+   * The entries, in their order, whose questions or answers hold a word starting with each typed
+   * word, or with it less a joined lead (so «الجلسة» finds «جلسة»).
+   */
   search(entries: readonly SessionSummary[], words: readonly string[]): SearchResult[] {
     const results: SearchResult[] = [];
-    const needles = words.map((word) => ` ${word}`);
+    const needles = words.map((word) => typedForms(word).map((form) => ` ${form}`));
+    const forms = words.flatMap(typedForms);
     for (const entry of entries) {
       const known = entry.key === null ? undefined : this.byKey.get(entry.key);
-      if (known === undefined || !needles.every((needle) => known.words.includes(needle))) {
+      const holds = (needle: string) => known?.words.includes(needle) === true;
+      if (known === undefined || !needles.every((alternatives) => alternatives.some(holds))) {
         continue;
       }
       const index = known.folded.findIndex((text) =>
-        words.some((word) => wordStart(text, word) !== -1),
+        forms.some((form) => wordStart(text, form) !== -1),
       );
       const text = known.texts[index] ?? '';
-      results.push({ entry, extract: extractOf(text, words) });
+      results.push({ entry, extract: extractOf(text, forms) });
     }
     return results;
   }
