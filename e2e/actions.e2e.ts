@@ -67,13 +67,23 @@ describe('the buttons under an answer', () => {
     expect(await answer.text()).toContain(copied.split('\n')[0]);
   });
 
-  it('records an approval and a disapproval, each with its notice', async () => {
+  it('records an approval and a disapproval, each with its notice and its button pressed', async () => {
     const answer = ask.bubble(1);
-    await answer.button(bubbleTexts.approve).click();
+    const approve = answer.button(bubbleTexts.approve);
+    const disapprove = answer.button(bubbleTexts.disapprove);
+    const pressed = async () => [
+      await approve.getAttribute('aria-pressed'),
+      await disapprove.getAttribute('aria-pressed'),
+    ];
+    expect(await pressed()).toEqual(['false', 'false']);
+    await approve.click();
     await ask.notice.filter({ hasText: askTexts.approved }).waitFor();
-    await answer.button(bubbleTexts.disapprove).click();
+    await expect.poll(pressed).toEqual(['true', 'false']);
+    await disapprove.click();
     await ask.notice.filter({ hasText: askTexts.disapproved }).waitFor();
     expect(await ask.notice.innerText()).toBe(askTexts.disapproved);
+    await expect.poll(pressed).toEqual(['false', 'true']);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('asks again for another answer', async () => {

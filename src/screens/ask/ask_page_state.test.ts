@@ -506,6 +506,26 @@ describe('answer actions', () => {
     expect(w.store.sources.get('م')).toBe(weight);
     expect(w.state.notice?.text).toBe(notice);
     expect(w.state.messages).toEqual([]);
+    // The button stays pressed only when the server answered the rating.
+    const mark = approve ? 'approved' : 'disapproved';
+    expect(w.state.ratings.get(rated)).toBe(notice === undefined ? undefined : mark);
+  });
+
+  it('marks the rating button last used on each answer, and only on that answer', async () => {
+    const w = await world();
+    w.routes.set(paths.rating, () => ({ body: { حال: 'سُجّل' } }));
+    const other = answerOf({ الجَواب: 'آخر', دور: 8 });
+    const seen: string[] = [];
+    w.state.ratings.subscribe(() => seen.push(String(w.state.ratings.get(rated))));
+    await w.state.onAction(actionWords.approve, rated);
+    expect(w.state.ratings.get(rated)).toBe('approved');
+    await w.state.onAction(actionWords.disapprove, rated);
+    expect(w.state.ratings.get(rated)).toBe('disapproved');
+    expect(w.state.ratings.get(other)).toBeUndefined();
+    expect(seen).toEqual(['approved', 'disapproved']);
+    w.routes.set(paths.rating, () => ({ status: 502, body: '<html>bad gateway</html>' }));
+    await w.state.onAction(actionWords.approve, rated);
+    expect(w.state.ratings.get(rated)).toBe('disapproved');
   });
 
   it('asks nothing and shows nothing for an answer without a turn', async () => {

@@ -21,6 +21,7 @@ import { attachmentQuestion, uploadFailure } from './attachment.ts';
 import { replySessionKey } from './exchange.ts';
 import { Message } from './message.ts';
 import { messageAction } from './message_action.ts';
+import { RatingMarks, ratingMarks } from './rating_marks.ts';
 import { reopenedMessages } from './reopen.ts';
 import { ScrollController } from './scroll_controller.ts';
 import { queryWords, searchOf, type SearchResult } from './session_search.ts';
@@ -68,6 +69,8 @@ export class AskPageState extends ScreenState {
   notice: Notice | undefined = undefined;
   /** The past-sessions sheet while it is open. */
   sheet: SessionSheet | undefined = undefined;
+  /** The rating button last used on each answer, for as long as the screen lives. */
+  readonly ratings = new RatingMarks();
 
   private stopFaultNotices: (() => void) | undefined;
   private indexing: Promise<void> = Promise.resolve();
@@ -93,6 +96,7 @@ export class AskPageState extends ScreenState {
    */
   start = (): Promise<void> => {
     messageAction.current = this.onAction;
+    ratingMarks.current = this.ratings;
     return this.setup();
   };
 
@@ -234,6 +238,7 @@ export class AskPageState extends ScreenState {
       const status = optionalText(reply.get(replyKeys.status));
       if (isRecorded(status)) await store.addLeaning(answer.leaning, approve ? 1 : -1);
       this.showNotice(ratingNotice(approve, status));
+      if (this.mounted) this.ratings.set(answer, approve ? 'approved' : 'disapproved');
     } catch {
       // A copy or rating that fails shows nothing.
     }
