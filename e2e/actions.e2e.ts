@@ -83,6 +83,9 @@ describe('the buttons under an answer', () => {
     await ask.notice.filter({ hasText: askTexts.disapproved }).waitFor();
     expect(await ask.notice.innerText()).toBe(askTexts.disapproved);
     await expect.poll(pressed).toEqual(['false', 'true']);
+    // Checked without the button's tooltip, which stands outside the page's landmarks.
+    await page.mouse.move(195, 300);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     expect(await axeViolations(page)).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
+import { askTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
 import { Cleanup } from './cleanup.ts';
@@ -202,7 +203,10 @@ describe('text direction on screen', () => {
     expectLaidOut(await laidOut(row, subtitle, startRow.leftToRight), startRow);
     await row.click();
     await ask.sheet.waitFor({ state: 'detached' });
-    const track = (await ask.bubble(1).badges.first().textContent()) ?? '';
+    // The journal is read after the sheet has gone.
+    const reopenedTrack = async () => (await ask.bubble(1).badges.first().textContent()) ?? '';
+    await expect.poll(reopenedTrack).toContain(askTexts.reopenedTrack);
+    const track = await reopenedTrack();
     const time = track.slice(track.indexOf('\u2066') + 1, track.indexOf('\u2069'));
     expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:/);
     const timeRow: Row = {

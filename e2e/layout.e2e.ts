@@ -122,11 +122,11 @@ describe('a 10,000-letter word', () => {
     const settings = new SettingsScreen(page);
     await page.getByRole('heading', { level: 3 }).waitFor();
     expect(await pageWidth(page)).toBe(width);
-    // An address that does not parse is shown as typed in the status line.
+    // An address that cannot be one is refused in a notice that shows it as typed.
     await settings.saveAddress(longWord);
-    // Its blocks off screen are not drawn yet, so the status is read as text, not as drawn.
-    const status = async () => (await settings.connection.textContent()) ?? '';
-    await expect.poll(status, { timeout: 10_000 }).toContain(longWord);
+    // Its blocks off screen are not drawn yet, so the notice is read as text, not as drawn.
+    const refusal = async () => (await page.getByRole('alert').textContent()) ?? '';
+    await expect.poll(refusal, { timeout: 10_000 }).toContain(longWord);
     expect(await pageWidth(page)).toBe(width);
     info = {};
     await page.context().close();

@@ -87,7 +87,9 @@ describe('the search field of the sessions sheet', () => {
   it('marks the match in an extract and reopens the conversation tapped', async () => {
     const field = ask.sheet.getByRole('searchbox', { name: searchTexts.field });
     await field.fill('جلس');
-    await expect.poll(shownTitles).toEqual(['أين جلساتي القديمة؟', 'رئيس الجلسة تأخّر']);
+    await expect
+      .poll(shownTitles)
+      .toEqual(['أين جلساتي القديمة؟', 'رئيس الجلسة تأخّر', 'جلسة قصيرة']);
     const row = ask.sheetRows().first();
     expect(await row.locator('mark').allInnerTexts()).toEqual(['جلس']);
     expect(await axeViolations(page)).toEqual([]);

@@ -56,6 +56,7 @@ export const askViewTexts = {
   } satisfies CountedNoun,
   send: 'إرسال',
   waiting: 'بانتظار الجواب',
+  answerComing: 'الجواب في الطريق',
 } as const;
 
 export const bubbleTexts = {

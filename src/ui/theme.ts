@@ -40,6 +40,9 @@ declare module '@mui/material/styles' {
 
 const reducedMotion = '@media (prefers-reduced-motion: reduce)';
 
+/** The least width and height of anything a finger presses, in CSS pixels. */
+export const touchTarget = 48;
+
 /** How long a change of theme animates the page's colours. */
 export const themeChangeMs = 200;
 
@@ -105,6 +108,12 @@ export const theme = createTheme({
         root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface },
       },
     },
+    // Every control is at least 48 × 48 to a finger, whatever the size of its icon or text.
+    MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
+    MuiButton: { styleOverrides: { root: { minHeight: touchTarget } } },
+    MuiChip: { styleOverrides: { root: { height: 'auto', minHeight: touchTarget } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: touchTarget } } },
     MuiTooltip: {
       styleOverrides: {
         tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface },

@@ -54,7 +54,11 @@ export function AskPage() {
         {state.messages.length === 0 ? (
           <Welcome suggestions={state.suggestions} onPick={handlers.pick} />
         ) : (
-          <Conversation messages={state.messages} scrollRef={state.scroll.attach} />
+          <Conversation
+            messages={state.messages}
+            scrollRef={state.scroll.attach}
+            busy={state.busy}
+          />
         )}
         <TransientNotice notice={state.notice} />
       </Box>

@@ -8,6 +8,7 @@ import { AppProviders } from '../../app/app_providers.tsx';
 import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
 import { Conversation } from './conversation.tsx';
 import { Message } from './message.ts';
+import { askViewTexts } from '../../text/texts.ts';
 
 afterEach(cleanup);
 
@@ -62,4 +63,22 @@ it('draws another conversation with every steps tile closed', async () => {
   redraw([Message.user('س'), withSteps('ب')]);
   expect(screen.queryAllByRole('button', { expanded: true })).toEqual([]);
   expect(screen.getByRole('log').textContent).toContain('ب');
+});
+
+it('holds the place of an answer on its way with a waiting bubble, the last entry', () => {
+  const question = [Message.user('سؤال')];
+  const view = render(
+    <AppProviders>
+      <Conversation messages={question} scrollRef={() => undefined} busy />
+    </AppProviders>,
+  );
+  const waiting = screen.getByRole('status');
+  expect(waiting.textContent).toBe(askViewTexts.answerComing);
+  expect(screen.getByRole('log').lastElementChild?.contains(waiting)).toBe(true);
+  view.rerender(
+    <AppProviders>
+      <Conversation messages={[...question, withSteps('جواب')]} scrollRef={() => undefined} />
+    </AppProviders>,
+  );
+  expect(screen.queryByRole('status')).toBeNull();
 });

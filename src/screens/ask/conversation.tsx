@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
+import { WaitingBubble } from './waiting_bubble.tsx';
 
 // Bubbles are drawn in groups of 50. Off screen a group costs no style, layout or paint, and the
 // browser watches one box per group for coming into view rather than one per bubble, which at
@@ -47,10 +48,16 @@ interface ConversationProps {
   /** Replaced whole by the screen on every change, so the memo sees each change. */
   readonly messages: readonly Message[];
   readonly scrollRef: (element: HTMLElement | null) => void;
+  /** An answer is on its way: its place is held by a waiting bubble. */
+  readonly busy?: boolean;
 }
 
 /** The conversation, oldest first. Adding a bubble draws only the last group again. */
-export const Conversation = memo(function Conversation({ messages, scrollRef }: ConversationProps) {
+export const Conversation = memo(function Conversation({
+  messages,
+  scrollRef,
+  busy = false,
+}: ConversationProps) {
   const groups: (readonly Message[])[] = [];
   for (let start = 0; start < messages.length; start += groupSize) {
     groups.push(messages.slice(start, start + groupSize));
@@ -66,6 +73,7 @@ export const Conversation = memo(function Conversation({ messages, scrollRef }: 
       {groups.map((group, index) => (
         <BubbleGroup key={index} messages={group} />
       ))}
+      {busy && <WaitingBubble />}
     </Box>
   );
 });

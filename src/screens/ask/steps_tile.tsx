@@ -8,7 +8,7 @@ import { counted } from '../../../protocol/arabic_count.ts';
 import type { PathStep } from '../../service/answer.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { Field, PlainText, TextLine } from '../../ui/plain_text.tsx';
-import { accents } from '../../ui/theme.ts';
+import { accents, touchTarget } from '../../ui/theme.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 
 /** The card of one step of an answer's path: up to four lines; each field of it set apart. */
@@ -63,7 +63,7 @@ export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly Pa
       slotProps={{ heading: { component: 'div' }, transition: { unmountOnExit: true } }}
       sx={{ bgcolor: 'transparent', backgroundImage: 'none', '&::before': { display: 'none' } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: 40 }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: touchTarget }}>
         <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
           {bubbleTexts.stepsTitle +
             counted(steps.length, bubbleTexts.steps) +

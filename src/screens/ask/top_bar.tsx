@@ -11,7 +11,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
-import { accents } from '../../ui/theme.ts';
+import { accents, touchTarget } from '../../ui/theme.ts';
 import { askViewTexts, shareTexts } from '../../text/texts.ts';
 import { OfflineStrip } from './offline_strip.tsx';
 
@@ -53,9 +53,18 @@ export const TopBar = memo(function TopBar({
 }) {
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: '4px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexGrow: 1, minWidth: 0 }}>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 18 }}>
+      <Toolbar sx={{ px: '4px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            flexGrow: 1,
+            minWidth: 0,
+            paddingInlineStart: '4px',
+          }}
+        >
+          <Typography component="h1" variant="h6" noWrap sx={{ fontSize: 16 }}>
             {askViewTexts.title}
           </Typography>
           {online ? (
@@ -79,8 +88,11 @@ export const TopBar = memo(function TopBar({
           icon={<RefreshIcon />}
           onClick={onCheckServer}
         />
-        {onShare !== undefined && (
+        {/* Its place is kept while hidden, so no other button moves under a finger. */}
+        {onShare !== undefined ? (
           <BarButton tooltip={shareTexts.share} icon={<ShareIcon />} onClick={onShare} />
+        ) : (
+          <Box sx={{ width: touchTarget, flexShrink: 0 }} />
         )}
       </Toolbar>
       <OfflineStrip online={online} />
