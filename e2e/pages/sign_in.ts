@@ -25,14 +25,14 @@ export class SignInScreen {
 
   /**
    * Waits for the screen and for the app to have taken it over: the page draws it before the
-   * app's code has come, and what is done to it before then is the page's alone. React marks each
-   * element it has taken over with its own property.
+   * app's code has come, and what is done to it before then is the page's alone. The app has
+   * committed the screen once the field of several lines has measured its height.
    */
   async ready(): Promise<void> {
     await this.heading.waitFor();
     await this.page.waitForFunction(() => {
-      const heading = document.querySelector('#root h2');
-      return heading !== null && Object.keys(heading).some((key) => key.startsWith('__react'));
+      const field = document.querySelector('#root textarea');
+      return field instanceof HTMLTextAreaElement && field.style.height !== '';
     });
   }
 
