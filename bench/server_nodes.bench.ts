@@ -6,6 +6,7 @@
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startPostgres } from '../server/test/postgres_cluster.ts';
 import { startCli } from '../server/test/test_server.ts';
 import type { BenchRow } from './run.ts';
@@ -34,7 +35,8 @@ const questionsInAll = 32 * (300 + 150);
 
 export default async function serverNodesBench(): Promise<BenchRow[]> {
   const root = await mkdtemp(join(tmpdir(), 'kawnd-bench-nodes-'));
-  const database = await startPostgres();
+  // The statements' own timing: how long the database worked on each question, commits included.
+  const database = await startPostgres(['shared_preload_libraries=pg_stat_statements']);
   try {
     if ('reason' in database) {
       return [{ name: 'server 10,000 over PostgreSQL', value: `skipped: ${database.reason}` }];
@@ -45,6 +47,9 @@ export default async function serverNodesBench(): Promise<BenchRow[]> {
     await mkdir(library, { recursive: true });
     await generateLibrary(library, 10_000, random, words);
     const url = await database.database();
+    const statements = new pg.Client({ connectionString: url });
+    await statements.connect();
+    await statements.query('CREATE EXTENSION pg_stat_statements');
     const forms = [
       { label: '1 node × 4 processes over files', nodes: [['--workers', '4']] },
       {
@@ -64,12 +69,18 @@ export default async function serverNodesBench(): Promise<BenchRow[]> {
       const postmaster = await database.postmaster();
       try {
         const [nodesBefore, dbBefore] = [await cpuOfAll(pids), await cpuOf(postmaster)];
+        await statements.query('SELECT pg_stat_statements_reset()');
         const { latencies, perSecond } = await load(
           started.map((s) => s.url),
           words,
         );
         const nodeCpu = (await cpuOfAll(pids)) - nodesBefore;
         const dbCpu = (await cpuOf(postmaster)) - dbBefore;
+        const worked = await statements.query(
+          "SELECT coalesce(sum(total_exec_time), 0)::float8 AS millis FROM pg_stat_statements WHERE query NOT LIKE '%pg_stat_statements%'",
+        );
+        const dbMillis = Number((worked.rows[0] as { millis?: unknown } | undefined)?.millis ?? 0);
+        const meanLatency = latencies.reduce((a, b) => a + b, 0) / Math.max(1, latencies.length);
         const name = `server 10,000, ${label}`;
         const ms = (v: number) => `${v.toFixed(1)} ms`;
         const perQuestion = (seconds: number) => ms((seconds * 1000) / questionsInAll);
@@ -92,6 +103,10 @@ export default async function serverNodesBench(): Promise<BenchRow[]> {
               name: `${name}: the database's share of the processor time of a question`,
               value: `${((100 * dbCpu) / Math.max(1e-9, nodeCpu + dbCpu)).toFixed(0)} %`,
             },
+            {
+              name: `${name}: the database's statements per question, of its mean time`,
+              value: `${ms(dbMillis / questionsInAll)} of ${ms(meanLatency)} (${((100 * dbMillis) / questionsInAll / Math.max(1e-9, meanLatency)).toFixed(0)} %)`,
+            },
           );
         }
       } finally {
@@ -106,6 +121,7 @@ export default async function serverNodesBench(): Promise<BenchRow[]> {
         );
       }
     }
+    await statements.end();
     return rows;
   } finally {
     if (!('reason' in database)) await database.close();

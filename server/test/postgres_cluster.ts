@@ -79,9 +79,12 @@ async function runAs(): Promise<{ uid: number; gid: number } | undefined> {
 }
 
 /** PostgreSQL started, or why it could not be. */
-export async function startPostgres(): Promise<PostgresCluster | { readonly reason: string }> {
+export async function startPostgres(
+  /** Settings beyond the test's own, as `-c name=value` gives them. */
+  settings: readonly string[] = [],
+): Promise<PostgresCluster | { readonly reason: string }> {
   try {
-    return await started();
+    return await started(settings);
   } catch (error) {
     return {
       reason: error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error),
@@ -89,12 +92,12 @@ export async function startPostgres(): Promise<PostgresCluster | { readonly reas
   }
 }
 
-async function started(): Promise<PostgresCluster> {
+async function started(settings: readonly string[]): Promise<PostgresCluster> {
   const bin = await binaries();
   const user = await runAs();
   const root = await mkdtemp(join(tmpdir(), 'kawnd-pg-'));
   try {
-    return await startedIn(root, bin, user);
+    return await startedIn(root, bin, user, settings);
   } catch (error) {
     await rm(root, { recursive: true, force: true });
     throw error;
@@ -105,6 +108,7 @@ async function startedIn(
   root: string,
   bin: string,
   user: { uid: number; gid: number } | undefined,
+  settings: readonly string[],
 ): Promise<PostgresCluster> {
   if (user !== undefined) await chown(root, user.uid, user.gid);
   const data = join(root, 'data');
@@ -125,7 +129,10 @@ async function startedIn(
     '-N',
   ]);
   const port = await freePort();
-  const options = `-p ${String(port)} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`;
+  const options = [
+    `-p ${String(port)} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=200`,
+    ...settings.map((setting) => `-c ${setting}`),
+  ].join(' ');
   const start = async () => {
     await command('pg_ctl', ['-D', data, '-l', join(root, 'log'), '-o', options, '-w', 'start']);
   };
