@@ -53,10 +53,10 @@ describe('app shell', () => {
     const signIn = new SignInScreen(page);
     await signIn.heading.waitFor();
     expect(await leftToRight()).toEqual([]);
+    // The consent's text: body text as the theme sets it.
     const look = () =>
-      page.evaluate(async () => {
+      page.getByText(signInTexts.consent).evaluate(async (text) => {
         await document.fonts.ready;
-        const text = document.querySelector('label .MuiTypography-body1') ?? document.body;
         return {
           background: getComputedStyle(document.body).backgroundColor,
           font: document.fonts.check('16px "Noto Sans Arabic"', 'عرّفني'),

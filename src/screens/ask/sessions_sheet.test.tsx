@@ -56,7 +56,8 @@ it('lists one row per conversation, named by its first question, and closes with
 
 it('closes with nothing on a tap outside', async () => {
   const { closed } = drawn([entry('س', 'ب', 2)]);
-  const backdrop = document.querySelector('.MuiBackdrop-root');
+  // Outside the sheet lies the backdrop: the hidden layer of the sheet's presentation.
+  const backdrop = screen.getByRole('presentation').querySelector(':scope > [aria-hidden="true"]');
   if (backdrop === null) throw new Error('no backdrop');
   await userEvent.click(backdrop);
   expect(closed).toEqual([undefined]);
