@@ -20,8 +20,6 @@ import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { LearnedScreen } from './pages/learned.ts';
-import { SettingsScreen } from './pages/settings.ts';
-import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
@@ -86,11 +84,7 @@ beforeAll(async () => {
   ask = new AskScreen(page);
   learned = new LearnedScreen(page);
   await page.goto(app.url);
-  await new SignInScreen(page).signIn();
-  await home.settingsTab.click();
-  await new SettingsScreen(page).saveAddress(server.url);
-  await home.askTab.click();
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  await home.signInAndConnect(server.url);
   await askAndWait('أين تُحفظ جلساتي؟');
 });
 

@@ -7,10 +7,10 @@ import { askTexts, settingsTexts } from '../src/text/texts.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
-import { SettingsScreen } from './pages/settings.ts';
-import { SignInScreen } from './pages/sign_in.ts';
+import { Cleanup } from './cleanup.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
@@ -31,7 +31,7 @@ function controlled(): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   server = await startScriptedServer((request) =>
     request.path === paths.info
       ? { body: { [infoKeys.name]: 'خادم التجربة' } }
@@ -39,18 +39,15 @@ beforeAll(async () => {
         ? { body: { [answerKeys.answer]: answer, [replyKeys.sessionKey]: 'جلسة-بلا-شبكة' } }
         : { body: {} },
   );
-  browser = await launchChromium();
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
   ({ context, page } = await freshPage(browser, 'allow'));
+  cleanup.add(context);
   ask = new AskScreen(page);
   home = new HomeScreen(page);
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('the installed app', () => {
   it('names itself in Arabic, right to left, with an icon that can be masked', async () => {
@@ -70,11 +67,7 @@ describe('the installed app', () => {
   });
 
   it('starts with no network once it has been opened, and reopens a past conversation', async () => {
-    await new SignInScreen(page).signIn();
-    await home.settingsTab.click();
-    await new SettingsScreen(page).saveAddress(server.url);
-    await home.askTab.click();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await home.signInAndConnect(server.url);
     await ask.ask(question);
     await ask.bubbles().nth(1).waitFor();
     // The first visit installs the worker; the page it served from then on is under it.

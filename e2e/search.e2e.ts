@@ -9,10 +9,10 @@ import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
-import { SettingsScreen } from './pages/settings.ts';
-import { SignInScreen } from './pages/sign_in.ts';
+import { Cleanup } from './cleanup.ts';
 import { serveApp, type Served } from './static_server.ts';
 
+const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
 let browser: Browser;
@@ -27,7 +27,7 @@ async function shownTitles(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  app = await serveApp();
+  app = cleanup.add(await serveApp());
   let asked = 0;
   server = await startScriptedServer((request) => {
     if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
@@ -36,16 +36,12 @@ beforeAll(async () => {
     // Every question opens a conversation of its own.
     return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
   });
-  browser = await launchChromium();
+  cleanup.add(server);
+  browser = cleanup.add(await launchChromium());
   ({ context, page } = await freshPage(browser));
-  ask = new AskScreen(page);
-  const home = new HomeScreen(page);
+  cleanup.add(context);
   await page.goto(app.url);
-  await new SignInScreen(page).signIn();
-  await home.settingsTab.click();
-  await new SettingsScreen(page).saveAddress(server.url);
-  await home.askTab.click();
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  ask = await new HomeScreen(page).signInAndConnect(server.url);
   for (const [index, question] of storedQuestions.entries()) {
     await ask.ask(question);
     await ask
@@ -55,12 +51,7 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => cleanup.closeAll());
 
 describe('the search field of the sessions sheet', () => {
   it('lists every conversation while empty, and is free of accessibility faults', async () => {

@@ -10,8 +10,6 @@ import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
-import { SettingsScreen } from './pages/settings.ts';
-import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
@@ -64,14 +62,8 @@ beforeAll(async () => {
   ({ context, page } = await freshPage(browser));
   // A browser without a share sheet, as on a desktop.
   await context.addInitScript('delete Navigator.prototype.share;');
-  ask = new AskScreen(page);
-  const home = new HomeScreen(page);
   await page.goto(app.url);
-  await new SignInScreen(page).signIn();
-  await home.settingsTab.click();
-  await new SettingsScreen(page).saveAddress(server.url);
-  await home.askTab.click();
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  ask = await new HomeScreen(page).signInAndConnect(server.url);
 });
 
 afterAll(() => cleanup.closeAll());
