@@ -1,7 +1,7 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, type Json, type JsonObject } from '../../protocol/json.ts';
+import { type Json } from '../../protocol/json.ts';
 import {
   answerKeys as A,
   paths,
@@ -9,10 +9,16 @@ import {
   replyValues,
   requestKeys,
   requestValues,
-  stepKeys,
 } from '../../protocol/keys.ts';
 import { fileId } from '../store/sessions.ts';
-import { fixtureLibrary, listAt, startTestServer, temporaryFolder, textAt } from './test_server.ts';
+import {
+  fixtureLibrary,
+  listAt,
+  startTestServer,
+  temporaryFolder,
+  textAt,
+  evidencePassages,
+} from './test_server.ts';
 
 const me = 'f'.repeat(16);
 
@@ -39,13 +45,6 @@ const rating = (session: Json | undefined, turn: number, judgement: string) => (
   [requestKeys.session]: session,
 });
 
-function passages(body: JsonObject): string[] {
-  return listAt(body, A.steps)
-    .filter(isJsonObject)
-    .filter((s) => s.get(stepKeys.network) === 'دليل')
-    .map((s) => `${textAt(s, stepKeys.source)} / ${textAt(s, stepKeys.title)}`);
-}
-
 async function folders() {
   return { library: await fixtureLibrary(), data: await temporaryFolder('data') };
 }
@@ -66,8 +65,8 @@ describe('after a restart', () => {
     const after = await startTestServer(where);
     const third = await after.post(paths.question, retry(key));
     expect(third.body.get(A.turn)).toBe(4);
-    const shown = [...passages(first.body), ...passages(second.body)];
-    for (const p of passages(third.body)) expect(shown).not.toContain(p);
+    const shown = [...evidencePassages(first.body), ...evidencePassages(second.body)];
+    for (const p of evidencePassages(third.body)) expect(shown).not.toContain(p);
     const leaves = listAt(third.body, replyKeys.sessionLeaves).map((l) =>
       Array.isArray(l) ? l[2] : l,
     );
@@ -77,7 +76,7 @@ describe('after a restart', () => {
     expect(rated.body.get(A.status)).toBe(replyValues.recorded);
 
     const fresh = await after.post(paths.question, question('الشاي الأخضر'));
-    expect(passages(fresh.body)).not.toContain(passages(first.body)[0]);
+    expect(evidencePassages(fresh.body)).not.toContain(evidencePassages(first.body)[0]);
     expect(textAt(fresh.body, A.answer)).not.toContain(replyValues.introRequest);
     await after.close();
   });
@@ -121,7 +120,7 @@ describe('after a crash in the middle of a write', () => {
     const after = await startTestServer(where);
     const again = await after.post(paths.question, question('الشاي الأخضر'));
     expect(again.status).toBe(200);
-    expect(passages(again.body)).not.toContain(passages(first.body)[0]);
+    expect(evidencePassages(again.body)).not.toContain(evidencePassages(first.body)[0]);
     await after.close();
   });
 });

@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
+import { isJsonObject, parseJson, type Json } from '../../protocol/json.ts';
 import {
   answerKeys as A,
   paths,
@@ -11,7 +11,6 @@ import {
   replyValues,
   requestKeys,
   requestValues,
-  stepKeys,
 } from '../../protocol/keys.ts';
 import { introductionIn } from '../answers/introduction.ts';
 import { wording } from '../answers/wording.ts';
@@ -28,6 +27,7 @@ import {
   temporaryFolder,
   textAt,
   type TestServer,
+  evidencePassages,
 } from './test_server.ts';
 
 const found = await startPostgres();
@@ -45,14 +45,6 @@ const question = (text: string, session?: Json, more: Record<string, Json> = {})
   [requestKeys.askedIntro]: true,
   ...more,
 });
-
-/** The passages an answer is made of, as "source title / position". */
-function passages(body: JsonObject): string[] {
-  return listAt(body, A.steps)
-    .filter(isJsonObject)
-    .filter((s) => s.get(stepKeys.network) === 'دليل')
-    .map((s) => `${textAt(s, stepKeys.source)} / ${textAt(s, stepKeys.title)}`);
-}
 
 /** Two servers over one new database, each with a data folder of its own for its index. */
 async function twoNodes(): Promise<{ url: string; nodes: [TestServer, TestServer] }> {
@@ -95,7 +87,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
     const first = await b.post(paths.question, question('الشاي الأخضر', key));
     expect(first.body.get(replyKeys.sessionKey)).toBe(key);
     expect(first.body.get(A.turn)).toBe(1);
-    expect(passages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
+    expect(evidencePassages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
 
     // A retry on the other node knows what this one showed.
     const again = await a.post(
@@ -103,14 +95,14 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
       question(requestValues.retryQuestion, key, { [requestKeys.retry]: true }),
     );
     expect(again.body.get(A.turn)).toBe(2);
-    expect(passages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
+    expect(evidencePassages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
     const third = await b.post(
       paths.question,
       question(requestValues.retryQuestion, key, { [requestKeys.retry]: true }),
     );
     expect(third.body.get(A.turn)).toBe(3);
-    const shown = [...passages(first.body), ...passages(again.body)];
-    for (const p of passages(third.body)) expect(shown).not.toContain(p);
+    const shown = [...evidencePassages(first.body), ...evidencePassages(again.body)];
+    for (const p of evidencePassages(third.body)) expect(shown).not.toContain(p);
 
     // A leaf noted on one node is carried by the other, and settled there.
     const pending = await b.post(paths.question, question('كيف أزرع الأرز؟', key));
@@ -166,7 +158,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
   it('rate on one and see the rating in a question on the other', async () => {
     const me = { [requestKeys.device]: device(3) };
     const first = await a.post(paths.question, question('الشاي الأخضر', undefined, me));
-    const answer = passages(first.body);
+    const answer = evidencePassages(first.body);
     const rated = await b.post(paths.rating, {
       [requestKeys.turn]: 1,
       [requestKeys.verdict]: requestValues.disapprove,
@@ -176,11 +168,11 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
     expect(rated.body.get(A.status)).toBe(replyValues.recorded);
     for (const node of [a, b]) {
       const later = await node.post(paths.question, question('الشاي الأخضر', undefined, me));
-      expect(passages(later.body)).not.toContain(answer[0]);
+      expect(evidencePassages(later.body)).not.toContain(answer[0]);
     }
     // Another device is not bound by it.
     const other = await b.post(paths.question, question('الشاي الأخضر'));
-    expect(passages(other.body)).toEqual(answer);
+    expect(evidencePassages(other.body)).toEqual(answer);
   });
 
   it('keep hostile values as data in every field', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type Json, type JsonObject } from '../../protocol/json.ts';
+import { type Json } from '../../protocol/json.ts';
 import {
   answerKeys as A,
   paths,
@@ -7,10 +7,9 @@ import {
   replyValues,
   requestKeys,
   requestValues,
-  stepKeys,
   verdictWords,
 } from '../../protocol/keys.ts';
-import { listAt, startTestServer, type TestServer, textAt } from './test_server.ts';
+import { startTestServer, type TestServer, evidencePassages } from './test_server.ts';
 
 // In one process, and in three: there a session lives in one process, and what is learned in one
 // reaches the others.
@@ -31,31 +30,23 @@ describe.each([1, 3])('with %i answer processes', (processes) => {
       [requestKeys.askedIntro]: true,
     });
 
-  /** The passages an answer is made of, as "source title / position". */
-  function passages(body: JsonObject): string[] {
-    return listAt(body, A.steps)
-      .filter(isJsonObject)
-      .filter((s) => s.get(stepKeys.network) === 'دليل')
-      .map((s) => `${textAt(s, stepKeys.source)} / ${textAt(s, stepKeys.title)}`);
-  }
-
   describe('retry', () => {
     it('gives the next-best passage not yet shown, until none is left', async () => {
       const first = await ask('a'.repeat(16), 'الشاي الأخضر');
       const key = first.body.get(replyKeys.sessionKey);
-      expect(passages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
+      expect(evidencePassages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
 
-      const shown = new Set(passages(first.body));
+      const shown = new Set(evidencePassages(first.body));
       const again = await ask('a'.repeat(16), requestValues.retryQuestion, key, true);
       expect(again.body.get(A.turn)).toBe(2);
-      expect(passages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
-      for (const p of passages(again.body)) expect(shown.has(p)).toBe(false);
+      expect(evidencePassages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
+      for (const p of evidencePassages(again.body)) expect(shown.has(p)).toBe(false);
 
       let last = again.body;
       for (let i = 0; i < 5 && last.get(A.verdict) !== verdictWords.silence; i++) {
-        for (const p of passages(last)) shown.add(p);
+        for (const p of evidencePassages(last)) shown.add(p);
         last = (await ask('a'.repeat(16), requestValues.retryQuestion, key, true)).body;
-        for (const p of passages(last)) expect(shown.has(p)).toBe(false);
+        for (const p of evidencePassages(last)) expect(shown.has(p)).toBe(false);
       }
       expect(last.get(A.verdict)).toBe(verdictWords.silence);
       // Passages on tea: three about tea, one about keeping it; all shown before silence.
@@ -67,7 +58,7 @@ describe.each([1, 3])('with %i answer processes', (processes) => {
       const key = first.body.get(replyKeys.sessionKey);
       await ask('b'.repeat(16), 'القهوة العربية', key);
       const again = await ask('b'.repeat(16), requestValues.retryQuestion, key, true);
-      expect(passages(again.body).every((p) => !p.startsWith('عن الشاي'))).toBe(true);
+      expect(evidencePassages(again.body).every((p) => !p.startsWith('عن الشاي'))).toBe(true);
 
       const elsewhere = await ask('b'.repeat(16), requestValues.retryQuestion, undefined, true);
       expect(elsewhere.body.get(A.verdict)).toBe(verdictWords.silence);
@@ -87,7 +78,7 @@ describe.each([1, 3])('with %i answer processes', (processes) => {
     it('keeps a disapproved answer from the same question, however it is written', async () => {
       const me = 'c'.repeat(16);
       const first = await ask(me, 'الشاي الأخضر');
-      const answer = passages(first.body);
+      const answer = evidencePassages(first.body);
       const rated = await rate(
         me,
         first.body.get(replyKeys.sessionKey),
@@ -98,11 +89,11 @@ describe.each([1, 3])('with %i answer processes', (processes) => {
 
       for (const text of ['الشاي الأخضر', 'الأخضرُ الشّاي؟', 'والشاي الاخضر']) {
         const later = await ask(me, text);
-        expect(passages(later.body)).not.toContain(answer[0]);
+        expect(evidencePassages(later.body)).not.toContain(answer[0]);
         expect(later.body.get(A.verdict)).not.toBe(verdictWords.silence);
       }
       const someoneElse = await ask('d'.repeat(16), 'الشاي الأخضر');
-      expect(passages(someoneElse.body)).toEqual(answer);
+      expect(evidencePassages(someoneElse.body)).toEqual(answer);
     });
 
     it('gives way to a later approval of the same turn', async () => {
@@ -112,7 +103,7 @@ describe.each([1, 3])('with %i answer processes', (processes) => {
       await rate(me, key, 1, requestValues.disapprove);
       await rate(me, key, 1, requestValues.approve);
       const later = await ask(me, 'القهوة العربية');
-      expect(passages(later.body)).toEqual(passages(first.body));
+      expect(evidencePassages(later.body)).toEqual(evidencePassages(first.body));
     });
   });
 });

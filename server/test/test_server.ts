@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../../protocol/json.ts';
+import { answerKeys, stepKeys } from '../../protocol/keys.ts';
 import { temporaryFolder } from '../../src/test/temporary_folders.ts';
 import type { HttpLimits } from '../http/http_server.ts';
 import { startCluster } from '../run/cluster.ts';
@@ -220,6 +221,14 @@ export function listAt(body: JsonObject, key: string): Json[] {
   const value = body.get(key);
   if (!Array.isArray(value)) throw new Error(`${key} is not a list`);
   return value;
+}
+
+/** The passages an answer is made of, from its evidence steps, as "source title / position". */
+export function evidencePassages(body: JsonObject): string[] {
+  return listAt(body, answerKeys.steps)
+    .filter(isJsonObject)
+    .filter((s) => s.get(stepKeys.network) === 'دليل')
+    .map((s) => `${textAt(s, stepKeys.source)} / ${textAt(s, stepKeys.title)}`);
 }
 
 /**
