@@ -98,6 +98,17 @@ const serverLayers = {
     into(['run', 'http', 'answers', 'search', 'store', 'arabic'], 'util/ imports only protocol/.'),
   ],
 };
+/** A folder of the app held to `patterns`, besides Node's modules, the server and the entry. */
+const clientFolder = (files, patterns) => ({
+  files: [files],
+  ignores: nodeSide,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { paths: nodeNames, patterns: [nodeModules, appOutOfServer, clientEntry, ...patterns] },
+    ],
+  },
+});
 const protocolOwn = into(
   ['src', 'server'],
   'protocol/ is what both sides speak: it imports neither.',
@@ -144,45 +155,17 @@ export default tseslint.config(
     },
   },
   // Each folder of the app imports only the layers below it; tests assemble what they need.
-  ...Object.entries(clientLayers).map(([folder, layer]) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: nodeSide,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeNames,
-          patterns: [
-            ...(folder === 'platform' ? [] : [platformForms]),
-            nodeModules,
-            appOutOfServer,
-            clientEntry,
-            ...layer,
-          ],
-        },
-      ],
-    },
-  })),
-  {
-    files: ['src/screens/*/**/*.{ts,tsx}'],
-    ignores: nodeSide,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeNames,
-          patterns: [
-            platformForms,
-            nodeModules,
-            appOutOfServer,
-            clientEntry,
-            ...clientLayers.screens,
-            otherScreen,
-          ],
-        },
-      ],
-    },
-  },
+  ...Object.entries(clientLayers).map(([folder, layer]) =>
+    clientFolder(`src/${folder}/**/*.{ts,tsx}`, [
+      ...(folder === 'platform' ? [] : [platformForms]),
+      ...layer,
+    ]),
+  ),
+  clientFolder('src/screens/*/**/*.{ts,tsx}', [
+    platformForms,
+    ...clientLayers.screens,
+    otherScreen,
+  ]),
   {
     files: ['protocol/**/*.ts'],
     ignores: nodeSide,

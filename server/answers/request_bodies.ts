@@ -25,6 +25,14 @@ function sessionKeyOf(body: JsonObject, key: string): string | undefined {
   return value;
 }
 
+/** Who sends a rating or an upload: the device's tag and the session; a name is only checked. */
+function senderOf(body: JsonObject): { device: string; session: string | undefined } {
+  const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
+  const session = sessionKeyOf(body, requestKeys.session);
+  checkOptionalString(body, requestKeys.userName);
+  return { device, session };
+}
+
 /** What a question request asks, read and checked. */
 export interface AskRequest {
   readonly text: string;
@@ -88,10 +96,7 @@ export function rateRequestOf(body: JsonObject): RateRequest {
   if (judgement !== requestValues.approve && judgement !== requestValues.disapprove) {
     throw new RequestError(wording.errorJudgement);
   }
-  const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
-  const session = sessionKeyOf(body, requestKeys.session);
-  checkOptionalString(body, requestKeys.userName);
-  return { turn, judgement, device, session };
+  return { turn, judgement, ...senderOf(body) };
 }
 
 /** An uploaded file, read and checked: its name fit for showing and its bytes. */
@@ -105,9 +110,7 @@ export interface UploadRequest {
 export function uploadRequestOf(body: JsonObject): UploadRequest {
   const rawName = requiredString(body, requestKeys.fileName);
   const data = requiredString(body, requestKeys.data);
-  const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
-  const session = sessionKeyOf(body, requestKeys.session);
-  checkOptionalString(body, requestKeys.userName);
+  const sender = senderOf(body);
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
     throw new RequestError(wording.errorBase64);
   }
@@ -120,5 +123,5 @@ export function uploadRequestOf(body: JsonObject): UploadRequest {
       ?.replace(/\p{Cc}/gu, '')
       .slice(0, 200)
       .trim() || wording.unnamedFile;
-  return { name, bytes, device, session };
+  return { name, bytes, ...sender };
 }
