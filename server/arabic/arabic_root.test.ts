@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stem } from './arabic.ts';
-import { rootOf } from './arabic_root.ts';
+import { rootOf, rootsOf } from './arabic_root.ts';
 
 describe('rootOf', () => {
   it.each([
@@ -9,6 +9,7 @@ describe('rootOf', () => {
     ['place noun and plural', ['المدرسة', 'مدارس'], 'درس'],
     ['form X verb', ['استرجع'], 'رجع'],
     ['verbal noun of form II', ['تحويل', 'المحول'], 'حول'],
+    ['verbal noun of form II whose root has «ت» second', ['ترتيب', 'مرتب'], 'رتب'],
   ])('%s', (_, words, root) => {
     for (const word of words) expect(rootOf(stem(word))).toBe(root);
   });
@@ -19,5 +20,15 @@ describe('rootOf', () => {
     ['digits stay', '2015'],
   ])('%s: %s', (_, word) => {
     expect(rootOf(word)).toBe(word);
+  });
+});
+
+describe('rootsOf', () => {
+  it.each([
+    ['an imperfect verb is also read without its person prefix', 'أقيّم', ['اقم', 'قيم']],
+    ['another', 'أغيّر', ['اغر', 'غير']],
+    ['a word without a person prefix', 'تقييم', ['قيم']],
+  ])('%s: %s', (_, word, roots) => {
+    expect(rootsOf(stem(word))).toEqual(roots);
   });
 });
