@@ -36,11 +36,11 @@ export default async function storage(): Promise<BenchRow[]> {
   return [
     {
       name: `storage: ${cut.trials} power cuts (state, journal, memory)`,
-      value: `${faults(cut)}; ${cut.insideWrites} inside writes, ${cut.mended} mended, ${cut.countsShort} counts short; ${cutTime}`,
+      value: `${faults(cut)}; ${cut.insideWrites} inside writes, ${cut.mended} memories read whole past a cut save; ${cutTime}`,
       budget: '0 broken, 0 mixed, 0 lost',
     },
     {
-      name: `storage: ${kills.kills} SIGKILLs of a writer (state, journal)`,
+      name: `storage: ${kills.kills} SIGKILLs of a writer (state, journal, memory)`,
       value: `${faults(kills)}; ${kills.insideWrites} inside writes; ${seconds(since)}`,
       budget: '0 broken, 0 mixed, 0 lost',
     },

@@ -190,7 +190,7 @@ const kills = Number(process.env.KAWND_KILLS ?? 25);
 
 describe('a writer killed at random moments', () => {
   it(
-    'leaves "state.json" and the journal old or new, never broken',
+    'leaves "state.json", the journal and the personal memory old or new, never broken',
     { timeout: 60_000 + kills * 2_000 },
     async () => {
       const lanes = await Promise.all([killLane('atomic', kills), killLane('delete-first', kills)]);

@@ -169,10 +169,66 @@ describe('a save cut short between the questions and their counts', () => {
   });
 });
 
+describe('a save cut short at any key', () => {
+  const snapshot = (m: PersonalMemory) => ({
+    recentTopics: [...m.recentTopics],
+    favoriteSources: [...m.favoriteSources],
+    topicCounts: [...m.topicCounts],
+    sessionCount: m.sessionCount,
+    name: m.name,
+  });
+
+  it.each([
+    ['wholeMemory', 'old'],
+    ['name', 'new'],
+    ['interests', 'new'],
+    ['recentTopics', 'new'],
+    ['topicCounts', 'new'],
+    ['favoriteSources', 'new'],
+    ['sessionCount', 'new'],
+    ['lastSession', 'new'],
+  ])('loads one whole version when cut at "%s": the %s one', async (key, version) => {
+    memory.name = 'سارة';
+    await memory.recordQuestion('سؤال أول عن النجوم', 'مصدر1');
+    const old = snapshot(memory);
+    memory.sessionCount += 1;
+    prefs.failAt = key;
+    await expect(memory.recordQuestion('كلمة أخرى عن النجوم', 'مصدر2')).rejects.toThrow();
+    const whole = snapshot(memory);
+    const again = over(prefs);
+    await again.load();
+    expect(snapshot(again)).toEqual(version === 'old' ? old : whole);
+  });
+
+  it('takes the keys of each field when they were written after the whole version', async () => {
+    await memory.recordQuestion('سؤال أول عن النجوم', 'مصدر1');
+    // As an app that keeps no whole version would write them, later.
+    base.clock.advance(1000);
+    prefs.values.set('recentTopics', ['سؤال آخر', 'سؤال أول عن النجوم']);
+    prefs.values.set('lastSession', timestamp(base.clock));
+    const again = over(prefs);
+    await again.load();
+    expect(again.recentTopics).toEqual(['سؤال آخر', 'سؤال أول عن النجوم']);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['of another shape', '{"recentTopics":"x"}'],
+  ])('takes the keys of each field when the whole version is %s', async (_, text) => {
+    await memory.recordQuestion('سؤال أول عن النجوم', 'مصدر1');
+    prefs.values.set('wholeMemory', text);
+    prefs.values.set('favoriteSources', ['غيره']);
+    const again = over(prefs);
+    await again.load();
+    expect([again.recentTopics, again.favoriteSources]).toEqual([['سؤال أول عن النجوم'], ['غيره']]);
+  });
+});
+
 describe('save', () => {
   it('writes the keys in their fixed order, leaving absent fields out', async () => {
     await memory.save();
     expect(prefs.written).toEqual([
+      'wholeMemory',
       'interests',
       'recentTopics',
       'topicCounts',
@@ -184,6 +240,7 @@ describe('save', () => {
     Object.assign(memory, { name: 'n', age: 5, deviceReport: 'd' });
     await memory.save();
     expect(prefs.written).toEqual([
+      'wholeMemory',
       'name',
       'age',
       'interests',
@@ -229,12 +286,13 @@ describe('save', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const slow = new LoggingPrefs();
-    slow.setInt = async (key, value) => {
-      await gate;
-      return MemoryPrefs.prototype.setInt.call(slow, key, value);
+    slow.setStringList = async (key, value) => {
+      if (key === 'topicCounts') await gate;
+      return MemoryPrefs.prototype.setStringList.call(slow, key, value);
     };
     const slowMemory = over(slow);
     const saving = slowMemory.save();
+    while (!slow.values.has('recentTopics')) await Promise.resolve();
     slowMemory.topicCounts.set('later', 1);
     slowMemory.interests.push('too late');
     release();

@@ -6,12 +6,17 @@ import { fileURLToPath } from 'node:url';
 import { stringifyJson } from '../../protocol/json.ts';
 import { readJsonFile } from '../store/atomic_file.ts';
 import { LocalStore } from '../store/local_store.ts';
-import { NodeFiles } from '../platform/node.ts';
+import { PersonalMemory } from '../store/personal_memory.ts';
+import { MemoryPrefs, NodeFiles } from '../platform/node.ts';
+import { FilePrefs } from './file_prefs.ts';
 import {
   crashKey,
   crashPlatform,
   introOf,
   journalText,
+  memoryQuestionOf,
+  memoryStepOf,
+  platformWith,
   stateText,
   turnOf,
   writeBoth,
@@ -72,9 +77,28 @@ function versionOf(text: string, acked: number, textOf: (v: number) => string) {
   return undefined;
 }
 
+/** What a personal memory shows of itself, to tell versions apart. */
+const shownMemory = (memory: PersonalMemory) =>
+  JSON.stringify([memory.recentTopics, memory.favoriteSources, [...memory.topicCounts]]);
+
+/** The personal memory after each number of recorded questions, worked out as it is asked for. */
+function memoryVersions(): (step: number) => Promise<string> {
+  const memory = new PersonalMemory(platformWith(new NodeFiles(''), new MemoryPrefs()));
+  const shown = [shownMemory(memory)];
+  return async (step) => {
+    while (shown.length <= step) {
+      const { question, source } = memoryQuestionOf(shown.length);
+      await memory.recordQuestion(question, source);
+      shown.push(shownMemory(memory));
+    }
+    return shown[step] ?? '';
+  };
+}
+
 /**
- * Kills a writer of "state.json" and a journal `kills` times with SIGKILL; after each kill
- * both files must read back as the last reported text or the one after it.
+ * Kills a writer of "state.json", a journal and the personal memory `kills` times with
+ * SIGKILL; after each kill both files must read back as the last reported text or the one after
+ * it, and the memory, as a load reads it back, as one whole version of those two.
  */
 export async function killLane(mode: RenameMode, kills: number): Promise<KillFigures> {
   const figures: KillFigures = { kills: 0, insideWrites: 0, broken: 0, mixed: 0, lost: 0 };
@@ -84,6 +108,8 @@ export async function killLane(mode: RenameMode, kills: number): Promise<KillFig
     const base = join(root, 'vezar_ai');
     let state = 1;
     let journal = 1;
+    let memoryStep = 0;
+    const memoryAfter = memoryVersions();
     for (let i = 0; i < kills; i++) {
       const lines = await runUntilKilled(root, mode);
       figures.kills += 1;
@@ -115,6 +141,17 @@ export async function killLane(mode: RenameMode, kills: number): Promise<KillFig
       }
       const questions = Array.from({ length: turns.length }, (_, n) => turnOf(n + 1).question);
       if (turns.some((turn, n) => turn.question !== questions[n])) figures.mixed += 1;
+
+      const ackMemory = lastReported(lines, 'm') ?? memoryStep;
+      const memory = new PersonalMemory(
+        platformWith(files, await FilePrefs.open(join(root, 'prefs'))),
+      );
+      await memory.load();
+      const step = memoryStepOf(memory.recentTopics);
+      if (step < ackMemory) figures.lost += 1;
+      else if (step > ackMemory + 1 || shownMemory(memory) !== (await memoryAfter(step))) {
+        figures.mixed += 1;
+      } else memoryStep = step;
     }
   } finally {
     await rm(root, { recursive: true, force: true });

@@ -28,10 +28,8 @@ export interface CutFigures {
   mixed: number;
   /** A change that had completed and is gone. */
   lost: number;
-  /** Personal memories that a save cut short left with uncounted questions, mended on load. */
+  /** Personal memories whose keys a save cut short, read back whole all the same. */
   mended: number;
-  /** Personal memories left with a listed question uncounted, as no load can tell (see below). */
-  countsShort: number;
 }
 
 // The state's introduction stays small: a cut falls on a step, not on a moment in time.
@@ -141,19 +139,6 @@ function versionIn(
 const stateVersion = (text: string) => Number.parseInt(text.split('"intro":"')[1] ?? '', 10) || 0;
 const journalLength = (text: string) => (text.match(/"q":/g) ?? []).length;
 
-/**
- * Whether a save stopped between the list and the counts can be told from what it leaves:
- * some word of the newest question is counted fewer times than the list holds it. Otherwise
- * every word of it had been counted before, often enough, and no load can tell the cut apart.
- */
-function tellsCut(older: MemorySnapshot, newer: MemorySnapshot): boolean {
-  const counts = new Map<string, number>(JSON.parse(older.counts) as [string, number][]);
-  const words = (question: string) => question.split(' ').filter((w) => w.length >= 4);
-  const listed = new Map<string, number>();
-  for (const word of newer.topics.flatMap(words)) listed.set(word, (listed.get(word) ?? 0) + 1);
-  return words(newer.topics[0] ?? '').some((w) => (counts.get(w) ?? 0) < (listed.get(w) ?? 0));
-}
-
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
@@ -203,20 +188,16 @@ async function check(
   let recorded = ack.memory;
   if (sameList(topics, newer.topics)) recorded = ack.memory + 1;
   else if (!sameList(topics, older.topics)) verdicts.push(ack.memory > 0 ? 'mixed' : 'lost');
+  // The counts and the sources must come from the same version as the questions.
   const expected = recorded === ack.memory ? older : newer;
   const counts = JSON.stringify([...memory.topicCounts]);
-  if (recorded > ack.memory && counts === older.counts && !tellsCut(older, newer)) {
-    figures.countsShort += 1;
-  } else if (counts !== expected.counts) verdicts.push('mixed');
+  if (counts !== expected.counts) verdicts.push('mixed');
   const stored = kept.values.get('topicCounts');
   const rawCounts = Array.isArray(stored) ? stored.join('\n') : '';
   if (rawCounts !== Array.from(memory.topicCounts, ([w, c]) => `${w}|${c}`).join('\n')) {
     figures.mended += 1;
   }
-  const sources = memory.favoriteSources;
-  if (!sameList(sources, older.sources) && !sameList(sources, newer.sources)) {
-    verdicts.push('mixed');
-  }
+  if (!sameList(memory.favoriteSources, expected.sources)) verdicts.push('mixed');
   const sessions = memory.sessionCount;
   if (sessions < ack.sessions) verdicts.push('lost');
   else if (sessions > ack.sessions + 1) verdicts.push('mixed');
@@ -231,7 +212,7 @@ async function check(
 }
 
 // One start and two rounds of changes, so that cuts fall anywhere in them.
-const stepsToCut = (mode: RenameMode) => (mode === 'delete-first' ? 40 : 36);
+const stepsToCut = (mode: RenameMode) => (mode === 'delete-first' ? 43 : 39);
 
 /** Runs one lane of `trials` cuts over one folder, each trial going on from what the last left. */
 async function lane(
@@ -275,7 +256,6 @@ export async function powerCutTrials(trials: number, seed: number): Promise<CutF
     mixed: 0,
     lost: 0,
     mended: 0,
-    countsShort: 0,
   };
   const draw = seeded(seed);
   // Lanes of 50 keep each journal short, so a trial costs about the same throughout.

@@ -121,3 +121,15 @@ export async function writeBoth(
   await store.addTurn(crashKey, question, answer, 'مصدر');
   report(`j ${n}`);
 }
+
+const topics = ['الفلك', 'النجوم', 'القمر', 'الشمس', 'المطر', 'البحر', 'الجبال'];
+
+/** The question the writer records in its personal memory at step `m`, and its source. */
+export const memoryQuestionOf = (m: number) => ({
+  question: `سؤال${m} عن ${topics[m % topics.length] ?? ''} و${topics[(m * 3) % topics.length] ?? ''}`,
+  source: `مصدر${m % 5}`,
+});
+
+/** The step of the newest question a memory holds; 0 for none. */
+export const memoryStepOf = (recentTopics: readonly string[]) =>
+  Number.parseInt((recentTopics[0] ?? '').slice('سؤال'.length), 10) || 0;
