@@ -190,34 +190,49 @@ async function settingsCardTime(browser: Browser, server: ScriptedServer, appUrl
   return median(times);
 }
 
-/** Median time from the long word put into the sign-in name field to the next frames. */
-async function signInNameTime(browser: Browser, appUrl: string) {
+/** Runs in the page: puts `word` into the field, as typed, and waits for the next frames. */
+function typeInPage({ selector, word }: { selector: string; word: string }): Promise<number> {
+  const field = document.querySelector(selector);
+  if (!(field instanceof HTMLInputElement) && !(field instanceof HTMLTextAreaElement)) {
+    throw new Error(`no field ${selector}`);
+  }
+  const prototype = field instanceof HTMLInputElement ? HTMLInputElement : HTMLTextAreaElement;
+  const value = Object.getOwnPropertyDescriptor(prototype.prototype, 'value');
+  if (!value) throw new Error('no value setter');
+  field.focus();
+  const pressed = performance.now();
+  value.set?.call(field, word);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.getBoundingClientRect();
+  return new Promise<number>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - pressed))),
+  );
+}
+
+/** Median time from the long word put into a sign-in field to the next frames. */
+async function signInFieldTime(browser: Browser, appUrl: string, selector: string) {
   const times: number[] = [];
   for (let i = 0; i < samples; i++) {
     const { page, context } = await freshPage(browser);
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(appUrl);
     await page.getByRole('textbox', { name: signInTexts.nameLabel }).waitFor();
-    times.push(
-      await page.evaluate(
-        ({ word }) => {
-          const field = document.querySelector('input[autocomplete="name"]');
-          const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
-          if (!(field instanceof HTMLInputElement) || !value) throw new Error('no name field');
-          const pressed = performance.now();
-          value.set?.call(field, word);
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          field.getBoundingClientRect();
-          return new Promise<number>((resolve) =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve(performance.now() - pressed)),
-            ),
-          );
-        },
-        { word: longWord },
-      ),
-    );
+    times.push(await page.evaluate(typeInPage, { selector, word: longWord }));
     await context.close();
+  }
+  return median(times);
+}
+
+/** Median time from the long word put into the question field to the next frames. */
+async function questionFieldTime(browser: Browser, server: ScriptedServer, appUrl: string) {
+  server.script = (request) =>
+    request.path === paths.suggestions ? { body: { [replyKeys.suggestions]: [] } } : { body: {} };
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const page = await signedInPage(browser, server.url, appUrl);
+    const selector = `textarea[aria-label="${askViewTexts.hint}"]`;
+    times.push(await page.evaluate(typeInPage, { selector, word: longWord }));
+    await page.context().close();
   }
   return median(times);
 }
@@ -236,7 +251,9 @@ export default async function longTextBench(): Promise<BenchRow[]> {
     }));
     const word = await answerTime(browser, server, app.url, wordEverywhere);
     const card = await settingsCardTime(browser, server, app.url);
-    const name = await signInNameTime(browser, app.url);
+    const name = await signInFieldTime(browser, app.url, 'input[autocomplete="name"]');
+    const interests = await signInFieldTime(browser, app.url, 'textarea');
+    const question = await questionFieldTime(browser, server, app.url);
     return [
       {
         name: 'answer of 100,000 Arabic characters, send to drawn',
@@ -259,6 +276,16 @@ export default async function longTextBench(): Promise<BenchRow[]> {
         budget: '≤ 100 ms',
       },
       { name: '10,000-letter word typed as the sign-in name', value: ms(name), budget: '≤ 100 ms' },
+      {
+        name: '10,000-letter word typed as the sign-in interests',
+        value: ms(interests),
+        budget: '≤ 100 ms',
+      },
+      {
+        name: '10,000-letter word typed into the question field',
+        value: ms(question),
+        budget: '≤ 100 ms',
+      },
     ];
   } finally {
     await browser.close();

@@ -152,6 +152,15 @@ describe('the question screen', () => {
     await ask.field.fill('');
   });
 
+  it('keeps a 10,000-letter word on one line of the field, and wraps words as before', async () => {
+    const wrapping = () => ask.field.evaluate((field) => getComputedStyle(field).overflowWrap);
+    await ask.field.fill('ب'.repeat(10_000));
+    expect(await wrapping()).toBe('normal');
+    await ask.field.fill('كلمة '.repeat(100));
+    expect(await wrapping()).not.toBe('normal');
+    await ask.field.fill('');
+  });
+
   it('starts a new conversation with the same chips', async () => {
     await ask.newSession.click();
     await ask.conversation.waitFor({ state: 'detached' });

@@ -157,6 +157,15 @@ describe('sign-in screen', () => {
     await expect.poll(() => stored('sessionCount')).toBe(3);
   });
 
+  it('keeps a 10,000-letter word of the interests on one line, and wraps words as before', async () => {
+    const wrapping = () =>
+      signIn.interests.evaluate((field) => getComputedStyle(field).overflowWrap);
+    await signIn.interests.fill('ب'.repeat(10_000));
+    expect(await wrapping()).toBe('normal');
+    await signIn.interests.fill('كلمة '.repeat(100));
+    expect(await wrapping()).not.toBe('normal');
+  });
+
   it('has no accessibility violations, also with the error line shown', async () => {
     expect(await axeViolations(page)).toEqual([]);
     await signIn.submit.click();

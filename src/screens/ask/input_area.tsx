@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import SendIcon from '@mui/icons-material/Send';
 import { lineDirection } from '../../text/bidi.ts';
+import { holdsLongRun } from '../../text/long_run.ts';
 import { askViewTexts } from '../../text/texts.ts';
 
 /** Enter sends, Shift+Enter breaks the line; keys that finish an IME composition are left alone. */
@@ -63,6 +64,8 @@ const QuestionField = memo(function QuestionField({
           maxHeight: `calc(3 * ${fieldLine})`,
           overflowY: 'auto',
           resize: 'none',
+          // A very long word is not broken into lines: it scrolls within the field instead.
+          ...(holdsLongRun(input) ? { overflowWrap: 'normal' } : {}),
         },
       }}
     />

@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, type SyntheticEvent } from 'react';
 import { lineDirection } from '../../text/bidi.ts';
+import { holdsLongRun } from '../../text/long_run.ts';
 import { useScreenState } from '../screen_state.ts';
 import { SignInPageState, isSignedIn } from './sign_in_page_state.ts';
 import { signInTexts } from '../../text/texts.ts';
@@ -25,6 +26,9 @@ interface FieldProps extends Omit<OutlinedInputProps, 'onChange' | 'label'> {
   readonly onChange: (text: string) => void;
 }
 
+// A very long word is not broken into lines: it scrolls within the field instead.
+const unbrokenWords = { '& textarea': { overflowWrap: 'normal' } } as const;
+
 // An outlined field built from its parts: TextField would also bring Select and its menus.
 // Its text runs right to left when it holds an Arabic letter, unless the field fixes a direction.
 function Field({ label, onChange, inputProps, ...input }: FieldProps) {
@@ -36,6 +40,7 @@ function Field({ label, onChange, inputProps, ...input }: FieldProps) {
         {...input}
         id={id}
         label={label}
+        sx={input.multiline === true && holdsLongRun(input.value) ? unbrokenWords : undefined}
         inputProps={{ dir: lineDirection(input.value), ...inputProps }}
         onChange={(event) => onChange(event.target.value)}
       />
