@@ -62,6 +62,15 @@ const hostileStep = {
   [stepKeys.source]: 'المغني',
 };
 
+// A storm of right-to-left marks makes a field long without a letter more; it stays in its line.
+const storm = '\u200F'.repeat(6000);
+const stormStep = {
+  [stepKeys.network]: `${storm}شبكة`,
+  [stepKeys.networkName]: 'def',
+  [stepKeys.relation]: 'يشهد',
+};
+const stormSpecialties = [`abc${storm}`, 'xyz'];
+
 const cleanup = new Cleanup();
 let app: Served;
 let server: ScriptedServer;
@@ -80,7 +89,8 @@ beforeAll(async () => {
         [answerKeys.composition]: 'تركيب',
         [answerKeys.compositionCheck]: '\u2069\u202Emn',
         [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
-        [answerKeys.steps]: [hostileStep],
+        [answerKeys.steps]: [hostileStep, stormStep],
+        [answerKeys.specialties]: stormSpecialties,
         [replyKeys.sessionKey]: 'direction',
       },
     };
@@ -104,6 +114,8 @@ interface Laid {
   readonly dir: string;
   /** The middle of each piece, left to right on the screen; null for a piece not found. */
   readonly centres: (number | null)[];
+  /** The middle of each piece, top to bottom. */
+  readonly middles: (number | null)[];
 }
 
 /** The block line reading `text` inside `root`: its direction and where each piece stands. */
@@ -126,16 +138,19 @@ function laidOut(root: Locator, text: string, pieces: readonly string[]): Promis
         }
         throw new Error('offset past the end');
       };
-      const centres = pieces.map((piece) => {
+      const boxes = pieces.map((piece) => {
         const start = whole.indexOf(piece);
         if (start < 0) return null;
         const range = document.createRange();
         range.setStart(...at(start));
         range.setEnd(...at(start + piece.length));
-        const box = range.getBoundingClientRect();
-        return box.left + box.width / 2;
+        return range.getBoundingClientRect();
       });
-      return { dir: getComputedStyle(line).direction, centres };
+      return {
+        dir: getComputedStyle(line).direction,
+        centres: boxes.map((box) => (box === null ? null : box.left + box.width / 2)),
+        middles: boxes.map((box) => (box === null ? null : box.top + box.height / 2)),
+      };
     },
     { text, pieces },
   );
@@ -183,6 +198,32 @@ describe('text direction on screen', () => {
     ];
     for (const row of rows) {
       expectLaidOut(await laidOut(answer.root, row.text, row.leftToRight), row);
+    }
+    await page.context().close();
+  });
+
+  it('keeps the app words on the line of a field that a storm of marks makes long', async () => {
+    const { page, ask } = await signedIn();
+    await ask.ask('سؤال');
+    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const answer = ask.bubble(1);
+    await answer.steps.click();
+    const rows: Row[] = [
+      // As the page holds them: the storm down to its first and its last mark.
+      { text: 'abc\u200F\u200F+xyz', dir: 'ltr', leftToRight: ['abc', '+', 'xyz'] },
+      {
+        text: '\u200F\u200Fشبكة def · يشهد',
+        dir: 'rtl',
+        leftToRight: ['يشهد', '·', 'def', 'شبكة'],
+      },
+    ];
+    for (const row of rows) {
+      const laid = await laidOut(answer.root, row.text, row.leftToRight);
+      expectLaidOut(laid, row);
+      expect({ text: row.text, lines: new Set(laid.middles).size }).toEqual({
+        text: row.text,
+        lines: 1,
+      });
     }
     await page.context().close();
   });

@@ -31,7 +31,27 @@ describe('paired directional controls', () => {
     ['\u2066\u202Ba\u2069b', '\u2066\u202Ba\u2069b'],
     ['\u202B\u2066a\u202C', '\u202B\u2066a\u2069\u202C'],
     ['\u2068\u2068a\u2069', '\u2068\u2068a\u2069\u2069'],
+    // A run of marks reads as its first and its last.
+    ['a\u200F\u200F\u200F\u200Fb', 'a\u200F\u200Fb'],
+    ['a\u200E\u200F\u200F\u061Cb\u200F', 'a\u200E\u061Cb\u200F'],
+    ['\u200F\u200Fa\u200F\u200F', '\u200F\u200Fa\u200F\u200F'],
   ])('%j becomes %j', (text, expected) => {
+    expect(balanced(text)).toBe(expected);
+  });
+
+  it.each([
+    ['right-to-left marks', '\u200F'.repeat(6000) + 'abc', '\u200F\u200Fabc'],
+    [
+      'unclosed overrides',
+      '\u202E'.repeat(6000) + 'abc',
+      '\u202E'.repeat(125) + 'abc' + '\u202C'.repeat(125),
+    ],
+    [
+      'isolates closed as they come',
+      '\u2067'.repeat(300) + 'abc' + '\u2069'.repeat(300) + 'x',
+      '\u2067'.repeat(125) + 'abc' + '\u2069'.repeat(125) + 'x',
+    ],
+  ])('keeps a storm of %s to what reads on screen', (_, text, expected) => {
     expect(balanced(text)).toBe(expected);
   });
 

@@ -26,37 +26,65 @@ export function fieldDirection(text: string): Direction {
 
 const embeddings = new Set(['\u202A', '\u202B', '\u202D', '\u202E']);
 const isolates = new Set(['\u2066', '\u2067', '\u2068']);
+const marks = new Set(['\u200E', '\u200F', '\u061C']);
 const popEmbedding = '\u202C';
 const popIsolate = '\u2069';
+// The bidirectional algorithm honours no more nested levels than this; deeper ones do nothing.
+const deepest = 125;
+
+interface Opened {
+  readonly char: string;
+  /** False for one opened past the deepest level: it and its closing are left out. */
+  readonly kept: boolean;
+}
 
 /**
  * The text with its directional controls paired: a closing control that closes nothing of the
  * text's own is dropped (it would close what surrounds the text), and every control left open
- * is closed at the end. So nothing inside can reorder what stands around it.
+ * is closed at the end. So nothing inside can reorder what stands around it. What does nothing
+ * on screen is left out, so that a storm of controls cannot make a short text long: controls
+ * nested past the deepest level, and the inner marks of a run of marks (the first and the last
+ * decide how the text around them reads).
  */
 export function balanced(text: string): string {
-  if (!/[\u202A-\u202E\u2066-\u2069]/.test(text)) return text;
-  const open: string[] = [];
-  let out = '';
+  if (!/[\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/.test(text)) return text;
+  const open: Opened[] = [];
+  const out: string[] = [];
+  // How many marks in a row end `out`.
+  let markRun = 0;
+  const put = (char: string) => {
+    out.push(char);
+    markRun = 0;
+  };
   for (const char of text) {
-    if (embeddings.has(char) || isolates.has(char)) {
-      open.push(char);
+    if (marks.has(char)) {
+      // A run keeps its first mark and its latest one.
+      if (markRun >= 2) out[out.length - 1] = char;
+      else out.push(char);
+      markRun += 1;
+    } else if (embeddings.has(char) || isolates.has(char)) {
+      const kept = open.length < deepest;
+      open.push({ char, kept });
+      if (kept) put(char);
     } else if (char === popEmbedding) {
       // Closes an embedding only when no isolate was opened after it.
       const last = open.at(-1);
-      if (last === undefined || !embeddings.has(last)) continue;
+      if (last === undefined || !embeddings.has(last.char)) continue;
       open.pop();
+      if (last.kept) put(char);
     } else if (char === popIsolate) {
-      const at = open.findLastIndex((c) => isolates.has(c));
+      const at = open.findLastIndex((opened) => isolates.has(opened.char));
       if (at < 0) continue;
+      const kept = open[at]?.kept === true;
       open.length = at;
-    }
-    out += char;
+      if (kept) put(char);
+    } else put(char);
   }
   for (let i = open.length - 1; i >= 0; i--) {
-    out += isolates.has(open[i] ?? '') ? popIsolate : popEmbedding;
+    const opened = open[i];
+    if (opened?.kept === true) out.push(isolates.has(opened.char) ? popIsolate : popEmbedding);
   }
-  return out;
+  return out.join('');
 }
 
 /** A field inside a text of the app's own: isolated, in its own direction, controls paired. */
