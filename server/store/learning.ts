@@ -64,7 +64,10 @@ export interface LearnedState {
 
 /** Where what is learned is kept: the files, or the process that owns them. */
 export interface LearningKeeper {
-  /** Resolves once `rating` is kept; `ratings` is every rating now known. */
+  /**
+   * Resolves once `rating` is kept; `ratings` is every rating now known (a keeper shared by several
+   * servers, one with `news`, is given the one rating alone).
+   */
   keepRating(rating: Rating, ratings: readonly Rating[]): Promise<void>;
   /** Resolves once `device` is kept as asked; `asked` is every such device now known. */
   keepAsked(device: string, asked: ReadonlySet<string>): Promise<void>;
@@ -140,8 +143,19 @@ export class Learning {
 
   /** Keeps the rating; a later rating of the same turn replaces an earlier one. */
   async record(rating: Rating): Promise<void> {
+    if (this.shared) {
+      // It counts here once it is kept where every server reads it, as it does on every other.
+      await this.keeper.keepRating(rating, [rating]);
+      this.apply(rating);
+      return;
+    }
     this.apply(rating);
     await this.keeper.keepRating(rating, [...this.ratings.values()]);
+  }
+
+  /** Whether other servers keep to the same place, and this one learns from it before asking. */
+  private get shared(): boolean {
+    return this.keeper.news !== undefined;
   }
 
   /** Takes in a rating kept elsewhere. */
@@ -209,9 +223,17 @@ export class Learning {
     if (keeping !== undefined) return keeping;
     if (this.asked.has(device)) return Promise.resolve();
     this.asked.add(device);
-    const kept = this.keeper.keepAsked(device, this.asked).finally(() => {
-      this.keeping.delete(device);
-    });
+    const kept = this.keeper.keepAsked(device, this.asked).then(
+      () => {
+        this.keeping.delete(device);
+      },
+      (error: unknown) => {
+        this.keeping.delete(device);
+        // Not kept where every server reads it, so known nowhere: the device is asked again.
+        if (this.shared) this.asked.delete(device);
+        throw error;
+      },
+    );
     this.keeping.set(device, kept);
     return kept;
   }

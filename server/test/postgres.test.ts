@@ -425,6 +425,37 @@ describe.skipIf(cluster === undefined)('under load over PostgreSQL', () => {
   );
 });
 
+describe.skipIf(cluster === undefined)('a rating while the database is down', () => {
+  it('is refused with 503 and counts on no node', async () => {
+    const { nodes } = await twoNodes();
+    const [a, b] = nodes;
+    try {
+      const me = { [requestKeys.device]: device(7) };
+      const first = await a.post(paths.question, question('الشاي الأخضر', undefined, me));
+      await (cluster as PostgresCluster).stop();
+      let rated;
+      try {
+        rated = await a.post(paths.rating, {
+          [requestKeys.turn]: 1,
+          [requestKeys.verdict]: requestValues.disapprove,
+          ...me,
+          [requestKeys.session]: first.body.get(replyKeys.sessionKey) ?? null,
+        });
+      } finally {
+        await (cluster as PostgresCluster).start();
+      }
+      expect(rated.status).toBe(503);
+      expect(rated.body.get(A.answer)).toBe(wording.errorStoreDown);
+      for (const node of [a, b]) {
+        const later = await node.post(paths.question, question('الشاي الأخضر', undefined, me));
+        expect(evidencePassages(later.body)).toEqual(evidencePassages(first.body));
+      }
+    } finally {
+      await Promise.all(nodes.map((n) => n.close()));
+    }
+  });
+});
+
 describe.skipIf(cluster === undefined)('the schema in PostgreSQL', () => {
   it('is made once by servers that start together, and kept as it is after', async () => {
     const url = await (cluster as PostgresCluster).database();
