@@ -18,24 +18,33 @@ const reportTag = 'first-screen:';
 // at 4× CPU some 70 ms in the middle of the start).
 const watchFirstScreen = `
   const submit = ${JSON.stringify(signInTexts.submit)};
+  let shown;
   new MutationObserver((_changes, observer) => {
     const buttons = [...document.querySelectorAll('button')];
-    if (!buttons.some((button) => button.textContent === submit)) return;
+    if (shown === undefined && buttons.some((button) => button.textContent === submit)) {
+      shown = new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+        const at = performance.now();
+        resolve({
+          at,
+          fetched: performance.getEntriesByType('resource')
+            .filter((entry) => entry.startTime < at)
+            .map((entry) => new URL(entry.name).pathname),
+        });
+      })));
+    }
+    // The app has taken the screen over once its field of several lines has measured itself.
+    const field = document.querySelector('#root textarea');
+    if (shown === undefined || !(field instanceof HTMLTextAreaElement) || field.style.height === '') return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => {
-      const at = performance.now();
-      console.debug(${JSON.stringify(reportTag)} + JSON.stringify({
-        at,
-        fetched: performance.getEntriesByType('resource')
-          .filter((entry) => entry.startTime < at)
-          .map((entry) => new URL(entry.name).pathname),
-      }));
-    }));
-  }).observe(document, { childList: true, subtree: true });
+    const takenOver = performance.now();
+    void shown.then((first) => console.debug(${JSON.stringify(reportTag)} + JSON.stringify({ ...first, takenOver })));
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 `;
 
 interface FirstScreen {
   readonly at: number;
+  /** When the app had taken the screen over (the same moment where the app draws it itself). */
+  readonly takenOver: number;
   readonly fetched: string[];
 }
 
@@ -63,6 +72,7 @@ export default async function firstScreen(): Promise<BenchRow[]> {
   const app = await serveApp();
   const browser = await launchChromium();
   const times: number[] = [];
+  const takenOver: number[] = [];
   let fetched: string[] = [];
   try {
     for (let run = 0; run < loads; run += 1) {
@@ -81,6 +91,7 @@ export default async function firstScreen(): Promise<BenchRow[]> {
       await page.goto(app.url);
       const shown = JSON.parse((await report).text().slice(reportTag.length)) as FirstScreen;
       times.push(shown.at);
+      takenOver.push(shown.takenOver);
       fetched = shown.fetched;
       await context.close();
     }
@@ -100,6 +111,10 @@ export default async function firstScreen(): Promise<BenchRow[]> {
       name: `first screen time, CPU 4× slower, median of ${loads} cold loads`,
       value: `${Math.round(median(times))} ms (${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))} ms)`,
       budget: '≤ 700 ms',
+    },
+    {
+      name: `first screen taken over by the app, CPU 4× slower, median of ${loads} cold loads`,
+      value: `${Math.round(median(takenOver))} ms (${Math.round(Math.min(...takenOver))}–${Math.round(Math.max(...takenOver))} ms)`,
     },
   ];
 }
