@@ -1,16 +1,15 @@
 // Text direction and isolation as Chromium lays them out: each line is checked by where known
 // characters of it land on the screen, not by the attributes that ask for it.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { askTexts } from '../src/text/texts.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 interface Row {
   readonly text: string;
@@ -72,13 +71,10 @@ const stormStep = {
 const stormSpecialties = [`abc${storm}`, 'xyz'];
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = await startScriptedServer((request) => {
+  env = await startAppWithServer(cleanup, (request) => {
     if (request.path === paths.info) return { body: {} };
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
     return {
@@ -95,16 +91,14 @@ beforeAll(async () => {
       },
     };
   });
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
 });
 
 afterAll(() => cleanup.closeAll());
 
 async function signedIn(): Promise<{ page: Page; ask: AskScreen }> {
-  const { page } = await freshPage(browser);
-  await signedInWith(page.context(), server.url);
-  await page.goto(app.url);
+  const { page } = await freshPage(env.browser);
+  await signedInWith(page.context(), env.server.url);
+  await page.goto(env.app.url);
   const ask = new AskScreen(page);
   await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
   return { page, ask };
@@ -279,8 +273,8 @@ describe('text direction on screen', () => {
   });
 
   it('types an e-mail address or a phone number left to right at sign-in', async () => {
-    const { page } = await freshPage(browser);
-    await page.goto(app.url);
+    const { page } = await freshPage(env.browser);
+    await page.goto(env.app.url);
     const signIn = new SignInScreen(page);
     for (const contact of ['+966 50 123 4567', 'sara@example.com']) {
       await signIn.contact.fill(contact);

@@ -1,9 +1,8 @@
 // What the phone has learned: shown, forgotten entry by entry or whole, and left out of the
 // next question.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, isJsonObject, type Json } from '../protocol/json.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { learnedTexts } from '../src/text/texts.ts';
 import {
   answerKeys,
@@ -15,17 +14,15 @@ import {
   requestKeys,
 } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { LearnedScreen } from './pages/learned.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 let page: Page;
 let home: HomeScreen;
 let ask: AskScreen;
@@ -43,7 +40,7 @@ const answer = {
 
 /** The leanings map of the last question the server received. */
 function lastLeanings(): Map<string, Json> {
-  const asked = server.received.filter((r) => r.path === paths.question).at(-1);
+  const asked = env.server.received.filter((r) => r.path === paths.question).at(-1);
   if (asked === undefined) throw new Error('no question arrived');
   const body = parseJson(asked.body.toString('utf8'));
   const leanings = isJsonObject(body) ? body.get(requestKeys.leanings) : undefined;
@@ -69,22 +66,19 @@ async function openLearned(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = await startScriptedServer((request) =>
+  env = await startAppWithServer(cleanup, (request) =>
     request.path === paths.info
       ? { body: { [infoKeys.name]: 'خادم التجربة' } }
       : request.path === paths.question
         ? { body: answer }
         : { body: {} },
   );
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
-  ({ page } = await freshPage(browser));
+  ({ page } = await freshPage(env.browser));
   home = new HomeScreen(page);
   ask = new AskScreen(page);
   learned = new LearnedScreen(page);
-  await page.goto(app.url);
-  await home.signInAndConnect(server.url);
+  await page.goto(env.app.url);
+  await home.signInAndConnect(env.server.url);
   await askAndWait('أين تُحفظ جلساتي؟');
 });
 

@@ -1,24 +1,19 @@
 // A notice lasts exactly its four seconds and covers none of the newest answer's buttons.
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { askTexts, bubbleTexts } from '../src/text/texts.ts';
 import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = await startScriptedServer((request) => {
+  env = await startAppWithServer(cleanup, (request) => {
     if (request.path === paths.info) return { body: {} };
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
     return {
@@ -31,18 +26,16 @@ beforeAll(async () => {
       },
     };
   });
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
 });
 
 afterAll(() => cleanup.closeAll());
 
 it('stays exactly four seconds under the pointer and covers no button of the answer', async () => {
-  const { context, page } = await freshPage(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  await signedInWith(page.context(), server.url);
+  const { context, page } = await freshPage(env.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
+  await signedInWith(page.context(), env.server.url);
   await page.clock.install();
-  await page.goto(app.url);
+  await page.goto(env.app.url);
   const ask = new AskScreen(page);
   await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
   // Enough questions that the conversation scrolls, so its end is where the notice shows.

@@ -1,19 +1,16 @@
 // The installed app: its manifest, and a start with no network at all through its service worker.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { askTexts, settingsTexts } from '../src/text/texts.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -31,17 +28,14 @@ function controlled(): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = await startScriptedServer((request) =>
+  env = await startAppWithServer(cleanup, (request) =>
     request.path === paths.info
       ? { body: { [infoKeys.name]: 'خادم التجربة' } }
       : request.path === paths.question
         ? { body: { [answerKeys.answer]: answer, [replyKeys.sessionKey]: 'جلسة-بلا-شبكة' } }
         : { body: {} },
   );
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
-  ({ context, page } = await freshPage(browser, 'allow'));
+  ({ context, page } = await freshPage(env.browser, 'allow'));
   cleanup.add(context);
   ask = new AskScreen(page);
   home = new HomeScreen(page);
@@ -51,9 +45,11 @@ afterAll(() => cleanup.closeAll());
 
 describe('the installed app', () => {
   it('names itself in Arabic, right to left, with an icon that can be masked', async () => {
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await page.request.get(new URL(href ?? '', app.url).href)).json()) as {
+    const manifest = (await (
+      await page.request.get(new URL(href ?? '', env.app.url).href)
+    ).json()) as {
       name: string;
       lang: string;
       dir: string;
@@ -62,12 +58,12 @@ describe('the installed app', () => {
     expect([manifest.name, manifest.lang, manifest.dir]).toEqual(['كاوند', 'ar', 'rtl']);
     expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
     for (const icon of manifest.icons) {
-      expect((await page.request.get(new URL(icon.src, app.url).href)).status()).toBe(200);
+      expect((await page.request.get(new URL(icon.src, env.app.url).href)).status()).toBe(200);
     }
   });
 
   it('starts with no network once it has been opened, and reopens a past conversation', async () => {
-    await home.signInAndConnect(server.url);
+    await home.signInAndConnect(env.server.url);
     await ask.ask(question);
     await ask.bubbles().nth(1).waitFor();
     // The first visit installs the worker; the page it served from then on is under it.
@@ -75,8 +71,8 @@ describe('the installed app', () => {
     await ask.title.waitFor();
     expect(await controlled()).toBe(true);
 
-    await app.close();
-    await server.close();
+    await env.app.close();
+    await env.server.close();
     await page.reload();
     await ask.title.waitFor();
     await ask.offline.waitFor({ timeout: 15_000 });

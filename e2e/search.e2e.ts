@@ -1,21 +1,18 @@
 // Searching the past conversations from the sheet, however the Arabic was written.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { searchCases, storedQuestions } from '../src/test/search_cases.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { searchTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -27,21 +24,18 @@ async function shownTitles(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
   let asked = 0;
-  server = await startScriptedServer((request) => {
+  env = await startAppWithServer(cleanup, (request) => {
     if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
     if (request.path !== paths.question) return { body: {} };
     asked += 1;
     // Every question opens a conversation of its own.
     return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
   });
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
-  ({ context, page } = await freshPage(browser));
+  ({ context, page } = await freshPage(env.browser));
   cleanup.add(context);
-  await page.goto(app.url);
-  ask = await new HomeScreen(page).signInAndConnect(server.url);
+  await page.goto(env.app.url);
+  ask = await new HomeScreen(page).signInAndConnect(env.server.url);
   for (const [index, question] of storedQuestions.entries()) {
     await ask.ask(question);
     await ask

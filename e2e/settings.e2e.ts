@@ -1,15 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { settingsTexts } from '../src/text/texts.ts';
 import { infoKeys, paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const green = 'rgb(105, 240, 174)';
 const orange = 'rgb(255, 171, 64)';
@@ -24,9 +23,7 @@ const info = {
 };
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 let page: Page;
 let home: HomeScreen;
 let settings: SettingsScreen;
@@ -36,15 +33,11 @@ async function until(read: () => Promise<string>, ready: (text: string) => boole
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = cleanup.add(
-    await startScriptedServer((request) =>
-      request.path === paths.info ? { body: info } : { status: 404, body: {} },
-    ),
+  env = await startAppWithServer(cleanup, (request) =>
+    request.path === paths.info ? { body: info } : { status: 404, body: {} },
   );
-  browser = cleanup.add(await launchChromium());
-  ({ page } = await freshPage(browser));
-  await page.goto(app.url);
+  ({ page } = await freshPage(env.browser));
+  await page.goto(env.app.url);
   await new SignInScreen(page).signIn();
   home = new HomeScreen(page);
   settings = new SettingsScreen(page);
@@ -62,13 +55,13 @@ describe('settings screen', () => {
   });
 
   it('connects to a server that answers and shows its card', async () => {
-    await settings.saveAddress(` ${server.url} `);
+    await settings.saveAddress(` ${env.server.url} `);
     await settings.notice.waitFor();
     await until(
       () => settings.status(),
       (s) => s === settingsTexts.connected,
     );
-    expect(await settings.address.inputValue()).toBe(` ${server.url} `);
+    expect(await settings.address.inputValue()).toBe(` ${env.server.url} `);
     expect(await settings.cloud()).toEqual({ icon: 'CloudDoneIcon', color: green });
     expect(await settings.card()).toEqual([
       'خادم التجربة',
@@ -85,21 +78,21 @@ describe('settings screen', () => {
   });
 
   it('shows a named progress indicator in place of the refresh button while a check runs', async () => {
-    server.script = (request) => ({
+    env.server.script = (request) => ({
       body: info,
       delayMillis: request.path === paths.info ? 2000 : 0,
     });
-    await settings.saveAddress(server.url);
+    await settings.saveAddress(env.server.url);
     await settings.progress.waitFor();
     expect(await settings.recheck.count()).toBe(0);
     await settings.rest();
     expect(await axeViolations(page)).toEqual([]);
     await settings.recheck.waitFor();
-    server.script = () => ({ body: info });
+    env.server.script = () => ({ body: info });
   });
 
   it('keeps the address on a later visit and checks it again', async () => {
-    const before = server.received.length;
+    const before = env.server.received.length;
     await home.askTab.click();
     await settings.title.waitFor({ state: 'detached' });
     await home.settingsTab.click();
@@ -107,8 +100,8 @@ describe('settings screen', () => {
       () => settings.status(),
       (s) => s === settingsTexts.connected,
     );
-    expect(await settings.address.inputValue()).toBe(server.url);
-    expect(server.received.length).toBeGreaterThan(before);
+    expect(await settings.address.inputValue()).toBe(env.server.url);
+    expect(env.server.received.length).toBeGreaterThan(before);
   });
 
   it('reports a dead address with the orange cloud and no card', async () => {

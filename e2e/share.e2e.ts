@@ -1,21 +1,18 @@
 // Sharing a conversation where the browser has no share sheet: it is saved as a text file.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { shareTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
+import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
+let env: AppWithServer;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -41,9 +38,8 @@ async function saved(start: () => Promise<void>): Promise<{ name: string; text: 
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
   let asked = 0;
-  server = await startScriptedServer((request) => {
+  env = await startAppWithServer(cleanup, (request) => {
     if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
     if (request.path !== paths.question) return { body: {} };
     const answer = answers[asked % answers.length] ?? '';
@@ -57,13 +53,11 @@ beforeAll(async () => {
       },
     };
   });
-  cleanup.add(server);
-  browser = cleanup.add(await launchChromium());
-  ({ context, page } = await freshPage(browser));
+  ({ context, page } = await freshPage(env.browser));
   // A browser without a share sheet, as on a desktop.
   await context.addInitScript('delete Navigator.prototype.share;');
-  await page.goto(app.url);
-  ask = await new HomeScreen(page).signInAndConnect(server.url);
+  await page.goto(env.app.url);
+  ask = await new HomeScreen(page).signInAndConnect(env.server.url);
 });
 
 afterAll(() => cleanup.closeAll());
