@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { paths, replyKeys } from '../protocol/keys.ts';
 import {
   startScriptedServer,
   type Script,
@@ -21,4 +22,13 @@ export async function startAppWithServer(cleanup: Cleanup, script: Script): Prom
   const server = cleanup.add(await startScriptedServer(script));
   const browser = cleanup.add(await launchChromium());
   return { app, server, browser };
+}
+
+/** A server with nothing to suggest that gives `answer` to every question. */
+export function answeringWith(answer: object): Script {
+  return (request) => {
+    if (request.path === paths.info) return { body: {} };
+    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
+    return { body: answer };
+  };
 }

@@ -2,11 +2,11 @@
 // characters of it land on the screen, not by the attributes that ask for it.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
+import { answerKeys, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { askTexts } from '../src/text/texts.ts';
 import { freshPage } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
-import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
+import { answeringWith, startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
@@ -74,23 +74,20 @@ const cleanup = new Cleanup();
 let env: AppWithServer;
 
 beforeAll(async () => {
-  env = await startAppWithServer(cleanup, (request) => {
-    if (request.path === paths.info) return { body: {} };
-    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
-    return {
-      body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
-        [answerKeys.verdict]: '\u202Eok',
-        [answerKeys.composition]: 'تركيب',
-        [answerKeys.compositionCheck]: '\u2069\u202Emn',
-        [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
-        [answerKeys.steps]: [hostileStep, stormStep],
-        [answerKeys.specialties]: stormSpecialties,
-        [replyKeys.sessionKey]: 'direction',
-      },
-    };
-  });
+  env = await startAppWithServer(
+    cleanup,
+    answeringWith({
+      [answerKeys.status]: 'مُجاب',
+      [answerKeys.style]: 'بحث',
+      [answerKeys.verdict]: '\u202Eok',
+      [answerKeys.composition]: 'تركيب',
+      [answerKeys.compositionCheck]: '\u2069\u202Emn',
+      [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
+      [answerKeys.steps]: [hostileStep, stormStep],
+      [answerKeys.specialties]: stormSpecialties,
+      [replyKeys.sessionKey]: 'direction',
+    }),
+  );
 });
 
 afterAll(() => cleanup.closeAll());

@@ -1,11 +1,11 @@
 // A notice lasts exactly its four seconds and covers none of the newest answer's buttons.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { askTexts, bubbleTexts } from '../src/text/texts.ts';
-import { answerKeys, paths, replyKeys } from '../protocol/keys.ts';
+import { answerKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
-import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
+import { answeringWith, startAppWithServer, type AppWithServer } from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 
@@ -13,19 +13,16 @@ const cleanup = new Cleanup();
 let env: AppWithServer;
 
 beforeAll(async () => {
-  env = await startAppWithServer(cleanup, (request) => {
-    if (request.path === paths.info) return { body: {} };
-    if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
-    return {
-      body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
-        [answerKeys.answer]: 'جواب',
-        [answerKeys.canRate]: true,
-        [answerKeys.turn]: 1,
-      },
-    };
-  });
+  env = await startAppWithServer(
+    cleanup,
+    answeringWith({
+      [answerKeys.status]: 'مُجاب',
+      [answerKeys.style]: 'بحث',
+      [answerKeys.answer]: 'جواب',
+      [answerKeys.canRate]: true,
+      [answerKeys.turn]: 1,
+    }),
+  );
 });
 
 afterAll(() => cleanup.closeAll());
