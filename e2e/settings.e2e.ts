@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsTexts } from '../src/text/texts.ts';
-import { infoKeys, paths } from '../protocol/keys.ts';
+import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage } from './browser.ts';
 import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
@@ -9,18 +9,10 @@ import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
+import { fullServerInfo } from '../src/test/server_info.ts';
 
 const green = 'rgb(105, 240, 174)';
 const orange = 'rgb(255, 171, 64)';
-const info = {
-  [infoKeys.name]: 'خادم التجربة',
-  [infoKeys.version]: '2.1.0',
-  [infoKeys.developer]: 'فريق الاختبار',
-  [infoKeys.paragraphs]: 120,
-  [infoKeys.indexedRoots]: 3400,
-  [infoKeys.sources]: 7,
-  [infoKeys.loadedLibrary]: 'مكتبة التجربة',
-};
 
 const cleanup = new Cleanup();
 let env: AppWithServer;
@@ -34,7 +26,7 @@ async function until(read: () => Promise<string>, ready: (text: string) => boole
 
 beforeAll(async () => {
   env = await startAppWithServer(cleanup, (request) =>
-    request.path === paths.info ? { body: info } : { status: 404, body: {} },
+    request.path === paths.info ? { body: fullServerInfo } : { status: 404, body: {} },
   );
   ({ page } = await freshPage(env.browser));
   await page.goto(env.app.url);
@@ -79,7 +71,7 @@ describe('settings screen', () => {
 
   it('shows a named progress indicator in place of the refresh button while a check runs', async () => {
     env.server.script = (request) => ({
-      body: info,
+      body: fullServerInfo,
       delayMillis: request.path === paths.info ? 2000 : 0,
     });
     await settings.saveAddress(env.server.url);
@@ -88,7 +80,7 @@ describe('settings screen', () => {
     await settings.rest();
     expect(await axeViolations(page)).toEqual([]);
     await settings.recheck.waitFor();
-    env.server.script = () => ({ body: info });
+    env.server.script = () => ({ body: fullServerInfo });
   });
 
   it('keeps the address on a later visit and checks it again', async () => {

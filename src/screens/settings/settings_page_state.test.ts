@@ -11,17 +11,9 @@ import {
 import { httpTexts, settingsTexts } from '../../text/texts.ts';
 import { infoKeys, paths } from '../../../protocol/keys.ts';
 import { VezarService } from '../../service/vezar_service.ts';
+import { fullServerInfo } from '../../test/server_info.ts';
 
 const dead = 'http://127.0.0.1:9';
-const fullInfo = {
-  [infoKeys.name]: 'خادم التجربة',
-  [infoKeys.version]: '2.1.0',
-  [infoKeys.developer]: 'فريق الاختبار',
-  [infoKeys.paragraphs]: 120,
-  [infoKeys.indexedRoots]: 3400,
-  [infoKeys.sources]: 7,
-  [infoKeys.loadedLibrary]: 'مكتبة التجربة',
-};
 
 const servers: ScriptedServer[] = [];
 const states: SettingsPageState[] = [];
@@ -85,7 +77,7 @@ function infoRequests(server: ScriptedServer): number {
 
 describe('SettingsPageState', () => {
   it('starts empty and not connected, then shows the default address and checks it', async () => {
-    const server = await serve({ body: fullInfo });
+    const server = await serve({ body: fullServerInfo });
     const { state } = await screen(server.url);
     expect([state.urlInput, state.statusText, state.checking]).toEqual([
       '',
@@ -152,7 +144,7 @@ describe('SettingsPageState', () => {
   });
 
   it('removes the card when a check fails after one that succeeded', async () => {
-    const server = await serve({ body: fullInfo });
+    const server = await serve({ body: fullServerInfo });
     const { state } = await screen(server.url);
     await state.check();
     expect(state.serverInfo).toBeDefined();
@@ -178,7 +170,7 @@ describe('SettingsPageState', () => {
   });
 
   it('stores the trimmed address, keeps the field as typed, tells the user and checks it', async () => {
-    const server = await serve({ body: fullInfo });
+    const server = await serve({ body: fullServerInfo });
     const { state, platform, service } = await screen(dead);
     const typed = `  ${server.url}\u00a0\n`;
     state.setUrlInput(typed);
@@ -205,7 +197,7 @@ describe('SettingsPageState', () => {
   });
 
   it('takes a bare host and port as HTTP, says so is saved and checks it', async () => {
-    const server = await serve({ body: fullInfo });
+    const server = await serve({ body: fullServerInfo });
     const { state, platform, service } = await screen(dead);
     const bare = server.url.replace('http://', '');
     state.setUrlInput(bare);
@@ -234,7 +226,7 @@ describe('SettingsPageState', () => {
   });
 
   it('hides the progress when the first of two checks ends; the last reply sets the status', async () => {
-    const server = await serve({ body: fullInfo, delayMillis: 300 });
+    const server = await serve({ body: fullServerInfo, delayMillis: 300 });
     const { state } = await screen(server.url);
     const slow = state.check();
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
@@ -248,7 +240,7 @@ describe('SettingsPageState', () => {
   });
 
   it('changes nothing once the screen has gone', async () => {
-    const server = await serve({ body: fullInfo, delayMillis: 100 });
+    const server = await serve({ body: fullServerInfo, delayMillis: 100 });
     const { state } = await screen(server.url);
     const running = state.check();
     state.dispose();
@@ -290,7 +282,7 @@ describe('infoCard', () => {
   it.each<[string, Record<string, Json>, string[]]>([
     [
       'every key',
-      fullInfo,
+      fullServerInfo,
       [
         'خادم التجربة',
         `${t.versionRow}=2.1.0`,
@@ -315,7 +307,7 @@ describe('infoCard', () => {
     ],
     [
       'nulls and an unknown key',
-      Object.fromEntries([...Object.keys(fullInfo), 'آخر'].map((k) => [k, null])),
+      Object.fromEntries([...Object.keys(fullServerInfo), 'آخر'].map((k) => [k, null])),
       [
         t.defaultName,
         `${t.versionRow}=?`,
