@@ -3,15 +3,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { freshPage, launchChromium } from '../e2e/browser.ts';
 import { signedInWith } from '../e2e/signed_in.ts';
+import { SignInScreen } from '../e2e/pages/sign_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
-import {
-  askViewTexts,
-  appTexts,
-  bubbleTexts,
-  settingsTexts,
-  signInTexts,
-} from '../src/text/texts.ts';
+import { askViewTexts, appTexts, bubbleTexts, settingsTexts } from '../src/text/texts.ts';
 import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
@@ -216,7 +211,8 @@ async function signInFieldTime(browser: Browser, appUrl: string, selector: strin
     const { page, context } = await freshPage(browser);
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.goto(appUrl);
-    await page.getByRole('textbox', { name: signInTexts.nameLabel }).waitFor();
+    // The page draws the screen before the app runs: typing is timed once the app has taken over.
+    await new SignInScreen(page).ready();
     times.push(await page.evaluate(typeInPage, { selector, word: longWord }));
     await context.close();
   }
