@@ -278,6 +278,15 @@ describe('infoCard', () => {
     return [card.title, ...[...card.about, ...card.counts].map((r) => `${r.label}=${r.value}`)];
   };
   const t = settingsTexts;
+  // What the card says of a server that tells nothing of itself.
+  const nothingKnown = [
+    t.defaultName,
+    `${t.versionRow}=?`,
+    `${t.developerRow}=?`,
+    `${t.paragraphsRow}=0`,
+    `${t.rootsRow}=0`,
+    `${t.sourcesRow}=0`,
+  ];
 
   it.each<[string, Record<string, Json>, string[]]>([
     [
@@ -293,29 +302,11 @@ describe('infoCard', () => {
         `${t.libraryRow}=مكتبة التجربة`,
       ],
     ],
-    [
-      'no keys',
-      {},
-      [
-        t.defaultName,
-        `${t.versionRow}=?`,
-        `${t.developerRow}=?`,
-        `${t.paragraphsRow}=0`,
-        `${t.rootsRow}=0`,
-        `${t.sourcesRow}=0`,
-      ],
-    ],
+    ['no keys', {}, nothingKnown],
     [
       'nulls and an unknown key',
       Object.fromEntries([...Object.keys(fullServerInfo), 'آخر'].map((k) => [k, null])),
-      [
-        t.defaultName,
-        `${t.versionRow}=?`,
-        `${t.developerRow}=?`,
-        `${t.paragraphsRow}=0`,
-        `${t.rootsRow}=0`,
-        `${t.sourcesRow}=0`,
-      ],
+      nothingKnown,
     ],
     [
       'values that are not texts',
