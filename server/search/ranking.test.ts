@@ -160,6 +160,10 @@ describe('question to paragraph', () => {
     ['a dialect’s own verb', 'فين ابعت؟', 'answer', 'عن الدخول 3'],
     ['a dialect’s passive', 'فين تنرسل؟', 'answer', 'عن الدخول 3'],
     ['a loanword with «your»', 'وين يروح ايميلك؟', 'answer', 'عن الدخول 4'],
+    ['a synonym of the guide’s verb', 'وين بيتخزن الاسم', 'answer', 'عن الدخول 4'],
+    ['a synonym of the guide’s noun', 'أين أكتب استفساري؟', 'blend', 'عن الدخول 3'],
+    ['an everyday word for a rating', 'كيف أعطي رأيي؟', 'answer', 'عن التقييم 1'],
+    ['a version is no phone number', 'ما رقم النسخة؟', 'silence', undefined],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
