@@ -47,6 +47,8 @@ export class AskScreen {
   readonly welcomeSubtitle: Locator;
   /** The suggestion chips; only while the conversation is empty. */
   readonly chips: Locator;
+  /** The way back into the newest past conversation; only while the conversation is empty. */
+  readonly continueLatest: Locator;
   readonly progress: Locator;
   readonly field: Locator;
   readonly attach: Locator;
@@ -68,7 +70,11 @@ export class AskScreen {
       exact: true,
     });
     this.welcomeSubtitle = this.body.getByText(bubbleTexts.welcomeSubtitle, { exact: true });
-    this.chips = this.body.getByRole('button');
+    this.continueLatest = this.body.getByRole('button', {
+      name: bubbleTexts.continueLatest,
+      exact: true,
+    });
+    this.chips = this.body.getByRole('button').filter({ hasNotText: bubbleTexts.continueLatest });
     this.progress = page.getByRole('progressbar', { name: askViewTexts.waiting });
     this.field = page.getByRole('textbox', { name: askViewTexts.hint });
     this.attach = page.getByRole('button', { name: askViewTexts.attach, exact: true });

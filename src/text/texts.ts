@@ -89,6 +89,7 @@ export const bubbleTexts = {
   retry: 'إعادة: جرّب غير ما عُرض',
   welcomeTitle: 'ويزار ai',
   welcomeSubtitle: 'نَموذج عَرَبيّ سِياديّ',
+  continueLatest: 'تابِع آخِر مُحادَثة',
 } as const;
 
 export const signInTexts = {

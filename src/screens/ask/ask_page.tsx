@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { SessionSummary } from '../../store/local_store.ts';
 import { useScreenState } from '../screen_state.ts';
@@ -36,11 +36,24 @@ export function AskPage() {
         if (choice === undefined) state.closeSheet();
         else void state.reopen(choice);
       },
+      continueLatest: () => void state.continueLatest(),
       send: () => void state.send(),
       attach: () => void state.attach(),
     }),
     [state],
   );
+  // An offline screen checks again as soon as the phone is back on a network or the app in view.
+  useEffect(() => {
+    const visible = () => {
+      if (document.visibilityState === 'visible') state.serverMayBeBack();
+    };
+    window.addEventListener('online', state.serverMayBeBack);
+    document.addEventListener('visibilitychange', visible);
+    return () => {
+      window.removeEventListener('online', state.serverMayBeBack);
+      document.removeEventListener('visibilitychange', visible);
+    };
+  }, [state]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <TopBar
@@ -52,7 +65,12 @@ export function AskPage() {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.messages.length === 0 ? (
-          <Welcome suggestions={state.suggestions} onPick={handlers.pick} />
+          <Welcome
+            suggestions={state.suggestions}
+            onPick={handlers.pick}
+            latest={state.latest}
+            onContinue={handlers.continueLatest}
+          />
         ) : (
           <Conversation
             messages={state.messages}

@@ -17,7 +17,7 @@ import { askTexts } from '../../text/texts.ts';
 import { VezarService } from '../../service/vezar_service.ts';
 import { paths, requestKeys, requestValues } from '../../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
-import { AskPageState } from './ask_page_state.ts';
+import { AskPageState, recheckDelays } from './ask_page_state.ts';
 import { messageAction } from './message_action.ts';
 
 type Route = (body: JsonObject) => Reply | Promise<Reply>;
@@ -39,6 +39,7 @@ interface World {
 }
 
 const servers: ScriptedServer[] = [];
+const screens: AskPageState[] = [];
 let deadUrl = '';
 
 beforeAll(async () => {
@@ -56,6 +57,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
+  // A screen that is never disposed would go on checking the server while offline.
+  for (const screen of screens.splice(0)) screen.dispose();
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
@@ -100,8 +103,8 @@ async function world(options: WorldOptions = {}): Promise<World> {
   const store = new LocalStore(platform);
   const memory = new PersonalMemory(platform);
   const candidates = options.discoverable === true ? [deadUrl, server.url] : [deadUrl];
-  const fresh = () =>
-    new AskPageState({
+  const fresh = () => {
+    const made = new AskPageState({
       service: new VezarService(platform, {
         defaultServerUrl: options.discoverable === true ? deadUrl : server.url,
         candidates,
@@ -114,6 +117,9 @@ async function world(options: WorldOptions = {}): Promise<World> {
         picker: { pickOne: () => w.picking() },
       },
     });
+    screens.push(made);
+    return made;
+  };
   const w: World = {
     server,
     platform,
@@ -862,5 +868,147 @@ describe('a phone that cannot save', () => {
     const questions = (await w.store.turns('k1')).map((turn) => turn.question);
     expect(questions).toEqual(['سؤال أول', 'سؤال ثان', 'سؤال ثالث']);
     expect(w.state.notice?.id).toBe(1);
+  });
+});
+
+describe('continuing the last conversation', () => {
+  it('offers nothing without a journal, and the newest conversation once there is one', async () => {
+    const w = await world();
+    await until(() => w.server.received.length > 0);
+    expect(w.state.latest).toBeUndefined();
+    await w.store.addTurn('old', 'قديم', 'جواب', 'م');
+    w.platform.clock.advance(1_000);
+    await w.store.addTurn('new', 'أحدث سؤال', 'جواب أحدث', 'م');
+    const next = w.fresh();
+    await next.setup();
+    await until(() => next.latest !== undefined);
+    expect([next.latest?.key, next.latest?.firstQuestion]).toEqual(['new', 'أحدث سؤال']);
+  });
+
+  it('reopens it exactly as the sheet does, and offers the one just left after a new conversation', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () => answerReply({ مفتاح_الجلسة: 'k1', الجَواب: 'جواب' }));
+    w.state.setInput('سؤال');
+    await w.state.send();
+    const viaSheet = w.fresh();
+    await viaSheet.setup();
+    await reopen(viaSheet, 'k1');
+    const direct = w.fresh();
+    await direct.setup();
+    await until(() => direct.latest !== undefined);
+    await direct.continueLatest();
+    expect(texts(direct)).toEqual(['سؤال', 'جواب']);
+    expect(texts(direct)).toEqual(texts(viaSheet));
+    expect(direct.messages.map((m) => m.answer?.track)).toEqual(
+      viaSheet.messages.map((m) => m.answer?.track),
+    );
+    expect([direct.sessionKey, direct.leavesSent]).toEqual(['k1', false]);
+    w.routes.set(paths.question, () => answerReply({ مفتاح_الجلسة: 'k2', الجَواب: 'ثان' }));
+    direct.setInput('سؤال آخر');
+    await direct.send();
+    await direct.newSession();
+    expect(direct.latest?.key).toBe('k1');
+  });
+});
+
+describe('checking the server again while offline', () => {
+  const infoChecks = (w: World) =>
+    w.server.received.filter((request) => request.path === paths.info).length;
+  const wait = (millis: number) => new Promise((resume) => setTimeout(resume, millis));
+
+  beforeAll(() => {
+    Object.assign(recheckDelays, { first: 60, longest: 240 });
+  });
+
+  afterAll(() => {
+    Object.assign(recheckDelays, { first: 2_000, longest: 60_000 });
+  });
+
+  it('finds the server once it answers again, with no press, and then stops checking', async () => {
+    const w = await world({ up: false });
+    expect(w.state.online).toBe(false);
+    w.up = true;
+    await until(() => w.state.online);
+    const after = infoChecks(w);
+    await wait(400);
+    expect(infoChecks(w)).toBe(after);
+  });
+
+  it('goes offline after a failed question and comes back by itself', async () => {
+    const w = await world();
+    w.up = false;
+    w.routes.set(paths.question, () => ({ status: 500, body: {} }));
+    w.state.setInput('سؤال');
+    await w.state.send();
+    expect(w.state.online).toBe(false);
+    w.up = true;
+    await until(() => w.state.online);
+  });
+
+  it('waits longer each time, never two checks at once, and stops when the screen goes', async () => {
+    const w = await world({ up: false });
+    let running = 0;
+    let most = 0;
+    const times: number[] = [];
+    w.server.script = async (request) => {
+      if (request.path === paths.info) times.push(Date.now());
+      running += 1;
+      most = Math.max(most, running);
+      await wait(20);
+      running -= 1;
+      return { status: 503, body: 'down' };
+    };
+    await wait(800);
+    // Pauses of 60, 120, then 240 ms: fixed pauses of 60 ms would have made ten checks or more.
+    expect(times.length).toBeGreaterThanOrEqual(3);
+    expect(times.length).toBeLessThan(8);
+    const gaps = times.slice(1).map((time, index) => time - (times[index] ?? time));
+    expect(gaps[1] ?? 0).toBeGreaterThan(gaps[0] ?? 0);
+    // The phone says the network is back again and again while checks are under way.
+    for (let i = 0; i < 10; i += 1) {
+      w.state.serverMayBeBack();
+      await wait(15);
+    }
+    expect(most).toBe(1);
+    w.state.dispose();
+    await wait(100);
+    const gone = infoChecks(w);
+    await wait(400);
+    expect(infoChecks(w)).toBe(gone);
+  });
+
+  it('checks again right after a check that began before the network came back', async () => {
+    Object.assign(recheckDelays, { first: 60_000, longest: 60_000 });
+    try {
+      const w = await world({ up: false });
+      w.server.script = async (request) => {
+        await wait(50);
+        return request.path === paths.info && w.up ? { body: { اسم: 'خادم' } } : { status: 503 };
+      };
+      const checking = w.state.checkServer();
+      await wait(10);
+      w.up = true;
+      w.state.serverMayBeBack();
+      await checking;
+      await until(() => w.state.online);
+    } finally {
+      Object.assign(recheckDelays, { first: 60, longest: 240 });
+    }
+  });
+
+  it('checks at once when the network comes back, and not at all while online', async () => {
+    Object.assign(recheckDelays, { first: 60_000, longest: 60_000 });
+    try {
+      const w = await world({ up: false });
+      w.up = true;
+      w.state.serverMayBeBack();
+      await until(() => w.state.online);
+      const after = infoChecks(w);
+      w.state.serverMayBeBack();
+      await wait(50);
+      expect(infoChecks(w)).toBe(after);
+    } finally {
+      Object.assign(recheckDelays, { first: 60, longest: 240 });
+    }
   });
 });

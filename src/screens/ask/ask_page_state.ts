@@ -54,6 +54,14 @@ export interface SessionSheet {
 
 const ignore = (): void => undefined;
 
+/** How long an offline screen waits before it checks the server again: doubling, up to a minute. */
+export const recheckDelays = { first: 2_000, longest: 60_000 };
+
+/** The newest conversation that can be reopened by its key. */
+function newestOf(entries: readonly SessionSummary[] | undefined): SessionSummary | undefined {
+  return entries?.find((entry) => entry.key !== null);
+}
+
 /** The question screen: its conversation, its flags and everything the user can do on it. */
 export class AskPageState extends ScreenState {
   input = '';
@@ -71,9 +79,19 @@ export class AskPageState extends ScreenState {
   sheet: SessionSheet | undefined = undefined;
   /** The rating button last used on each answer, for as long as the screen lives. */
   readonly ratings = new RatingMarks();
+  /** The newest journaled conversation, offered by the welcome view; absent when there is none. */
+  latest: SessionSummary | undefined = undefined;
 
   private stopFaultNotices: (() => void) | undefined;
   private indexing: Promise<void> = Promise.resolve();
+  /** Server checks under way. */
+  private checks = 0;
+  /** Whether the screen looks for the server again by itself while offline: once it has checked. */
+  private watching = false;
+  private recheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private recheckDelay = recheckDelays.first;
+  /** Set when the network came back during a check: the next check follows at once. */
+  private checkAgain = false;
 
   constructor(private readonly deps: AskDeps = defaultDeps) {
     super();
@@ -82,6 +100,8 @@ export class AskPageState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.stopFaultNotices?.();
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
   }
 
   setInput = (text: string): void => {
@@ -114,6 +134,8 @@ export class AskPageState extends ScreenState {
     } catch {
       return;
     }
+    void this.findLatest();
+    this.watching = true;
     await this.checkServer();
     if (!this.online) return;
     const suggestions = await service.suggestions(store.leanings());
@@ -161,6 +183,7 @@ export class AskPageState extends ScreenState {
       this.setState(() => {
         this.online = false;
       });
+      this.planRecheck();
       answer = VezarAnswer.error(askTexts.offlineAnswer);
     }
     this.addAnswer(answer);
@@ -183,6 +206,7 @@ export class AskPageState extends ScreenState {
   checkServer = async (): Promise<void> => {
     const { service } = this.deps;
     let found: boolean;
+    this.checks += 1;
     try {
       await service.info();
       found = true;
@@ -192,11 +216,51 @@ export class AskPageState extends ScreenState {
       } catch {
         found = false;
       }
+    } finally {
+      this.checks -= 1;
     }
     this.setState(() => {
       this.online = found;
     });
+    this.planRecheck();
   };
+
+  /**
+   * The phone is back on a network, or the app in view again: an offline screen checks the
+   * server now rather than at its next planned check. A check already under way is enough.
+   */
+  serverMayBeBack = (): void => {
+    if (!this.mounted || !this.watching || this.online) return;
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
+    this.recheckDelay = recheckDelays.first;
+    // A check under way may have started before the network came back: another follows it.
+    if (this.checks > 0) this.checkAgain = true;
+    else void this.checkServer();
+  };
+
+  /** While offline, one check at a time after a growing pause; none once online or gone. */
+  private planRecheck(): void {
+    if (!this.mounted || this.online) {
+      clearTimeout(this.recheckTimer);
+      this.recheckTimer = undefined;
+      this.recheckDelay = recheckDelays.first;
+      this.checkAgain = false;
+      return;
+    }
+    if (!this.watching || this.checks > 0 || this.recheckTimer !== undefined) return;
+    if (this.checkAgain) {
+      this.checkAgain = false;
+      void this.checkServer();
+      return;
+    }
+    const delay = this.recheckDelay;
+    this.recheckDelay = Math.min(delay * 2, recheckDelays.longest);
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = undefined;
+      if (this.mounted && !this.online && this.checks === 0) void this.checkServer();
+    }, delay);
+  }
 
   scrollDown = (): void => {
     this.scroll.glideToEndAfterFrame();
@@ -207,7 +271,9 @@ export class AskPageState extends ScreenState {
       this.messages = [];
       this.sessionKey = undefined;
       this.leavesSent = false;
+      this.latest = newestOf(this.deps.store.knownSessions()) ?? this.latest;
     });
+    void this.findLatest();
     if (!this.online) return;
     try {
       const key = await this.deps.service.newSession();
@@ -347,6 +413,19 @@ export class AskPageState extends ScreenState {
     });
     this.scrollDown();
   };
+
+  /** Reopens the newest journaled conversation, as choosing it in the sheet does. */
+  continueLatest = async (): Promise<void> => {
+    if (this.latest !== undefined) await this.reopen(this.latest);
+  };
+
+  /** Looks up the newest journaled conversation for the welcome view. */
+  private async findLatest(): Promise<void> {
+    const latest = newestOf(await this.deps.store.sessions());
+    this.setState(() => {
+      this.latest = latest;
+    });
+  }
 
   /** Shares the conversation on screen: as the journal keeps it, else as its bubbles show it. */
   shareShown = async (): Promise<void> => {

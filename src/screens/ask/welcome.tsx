@@ -1,20 +1,70 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import { PlainText } from '../../ui/plain_text.tsx';
+import HistoryIcon from '@mui/icons-material/History';
+import type { SessionSummary } from '../../store/local_store.ts';
+import { lineDirection } from '../../text/bidi.ts';
+import { PlainText, pieces } from '../../ui/plain_text.tsx';
 import { accents } from '../../ui/theme.ts';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { bubbleTexts } from '../../text/texts.ts';
 
-/** The empty conversation: the app's sign, its name, and the server's suggestions as chips. */
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+} as const;
+
+/** The way back into the newest journaled conversation, named by its first question. */
+function ContinueLatest({
+  latest,
+  onContinue,
+}: {
+  latest: SessionSummary;
+  onContinue: () => void;
+}) {
+  const questionId = useId();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
+      <Button
+        variant="outlined"
+        startIcon={<HistoryIcon />}
+        onClick={onContinue}
+        aria-describedby={questionId}
+      >
+        {bubbleTexts.continueLatest}
+      </Button>
+      <Typography
+        id={questionId}
+        dir={lineDirection(latest.firstQuestion)}
+        sx={{ fontSize: 13, color: accents.white60, mt: '4px', maxWidth: '100%', ...twoLines }}
+      >
+        {pieces(latest.firstQuestion)}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The empty conversation: the app's sign, its name, the way back into the newest conversation
+ * when the journal holds one, and the server's suggestions as chips.
+ */
 export const Welcome = memo(function Welcome({
   suggestions,
   onPick,
+  latest,
+  onContinue,
 }: {
   suggestions: readonly string[];
   onPick: (text: string) => void;
+  latest?: SessionSummary | undefined;
+  onContinue?: (() => void) | undefined;
 }) {
   return (
     // Centred by its margins rather than by the box: on a short screen its top stays within
@@ -39,6 +89,9 @@ export const Welcome = memo(function Welcome({
         <Typography sx={{ fontSize: 14, color: accents.white60 }}>
           {bubbleTexts.welcomeSubtitle}
         </Typography>
+        {latest !== undefined && onContinue !== undefined && (
+          <ContinueLatest latest={latest} onContinue={onContinue} />
+        )}
         {suggestions.length > 0 && (
           <Box
             sx={{

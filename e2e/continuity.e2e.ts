@@ -1,0 +1,131 @@
+// Never losing one's place: the last conversation offered back, and the server found again by itself.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
+import {
+  startScriptedServer,
+  type Script,
+  type ScriptedServer,
+} from '../src/test/scripted_server.ts';
+import { axeViolations } from './axe.ts';
+import { freshPage, launchChromium } from './browser.ts';
+import { AskScreen } from './pages/ask.ts';
+import { HomeScreen } from './pages/home.ts';
+import { signedInWith } from './signed_in.ts';
+import { serveApp, type Served } from './static_server.ts';
+
+let app: Served;
+let browser: Browser;
+
+const question = 'أين أجد جلساتي؟';
+const answer = 'في سجلّ الجلسات أعلى الشاشة.';
+
+const script: Script = (request) =>
+  request.path === paths.info
+    ? { body: { [infoKeys.name]: 'خادم التجربة' } }
+    : request.path === paths.question
+      ? { body: { [answerKeys.answer]: answer, [replyKeys.sessionKey]: 'جلسة-1' } }
+      : { body: {} };
+
+/** A page signed in with `server` as its address, on the question screen with the server found. */
+async function openWith(
+  server: ScriptedServer,
+): Promise<{ context: BrowserContext; page: Page; ask: AskScreen }> {
+  const { context, page } = await freshPage(browser);
+  await signedInWith(context, server.url);
+  const ask = new AskScreen(page);
+  await page.goto(app.url);
+  await ask.title.waitFor();
+  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  return { context, page, ask };
+}
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+});
+
+describe('the last conversation', () => {
+  it('is offered back after a visit to settings and after a reload, and reopens as it was', async () => {
+    const server = await startScriptedServer(script);
+    const { context, page, ask } = await openWith(server);
+    try {
+      const home = new HomeScreen(page);
+      await ask.welcomeTitle.waitFor();
+      // A phone with no journal has nothing to continue.
+      expect(await ask.continueLatest.count()).toBe(0);
+      await ask.ask(question);
+      await ask.bubbles().nth(1).waitFor();
+
+      await home.settingsTab.click();
+      await home.askTab.click();
+      await ask.continueLatest.waitFor();
+      expect(await ask.bubbles().count()).toBe(0);
+      expect(await ask.body.innerText()).toContain(question);
+      expect(await axeViolations(page)).toEqual([]);
+      await ask.continueLatest.click();
+      await ask.bubbles().nth(1).waitFor();
+      expect(await ask.bubble(0).text()).toBe(question);
+      expect(await ask.bubble(1).text()).toContain(answer);
+      expect(await ask.continueLatest.count()).toBe(0);
+
+      await page.reload();
+      await ask.continueLatest.click();
+      await ask.bubbles().nth(1).waitFor();
+      expect(await ask.bubble(0).text()).toBe(question);
+      // The next question goes on in the same conversation.
+      await ask.ask('وماذا بعد؟');
+      await ask.bubbles().nth(3).waitFor();
+      const asked = server.received.filter((request) => request.path === paths.question);
+      expect(asked.at(-1)?.body.toString('utf8')).toContain('جلسة-1');
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe('the offline strip', () => {
+  it('goes by itself soon after the server answers again', async () => {
+    let server = await startScriptedServer(script);
+    const port = Number(new URL(server.url).port);
+    const { context, ask } = await openWith(server);
+    try {
+      await server.close();
+      await ask.checkServer.click();
+      await ask.offline.waitFor({ timeout: 15_000 });
+      server = await startScriptedServer(script, '127.0.0.1', port);
+      // No press: the screen checks again after a short pause.
+      await ask.offline.waitFor({ state: 'detached', timeout: 10_000 });
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  it('goes at once when the phone is back on a network', async () => {
+    const server = await startScriptedServer(script);
+    const { context, page, ask } = await openWith(server);
+    const failedChecks: Request[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(`${server.url}/`)) failedChecks.push(request);
+    });
+    try {
+      await context.setOffline(true);
+      await ask.checkServer.click();
+      await ask.offline.waitFor({ timeout: 15_000 });
+      // Its own checks come after 2, then 4 s; after the second, the next waits 8 s more.
+      await expect.poll(() => failedChecks.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+      await context.setOffline(false);
+      await ask.offline.waitFor({ state: 'detached', timeout: 4_000 });
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
