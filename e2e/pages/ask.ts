@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { askViewTexts, bubbleTexts, shareTexts } from '../../src/text/texts.ts';
+import { askViewTexts, bubbleTexts, deleteTexts, shareTexts } from '../../src/text/texts.ts';
 
 /** One bubble of the conversation: its badges, its text and the controls under it. */
 export class BubbleView {
@@ -56,6 +56,10 @@ export class AskScreen {
   readonly notice: Locator;
   readonly sheet: Locator;
   readonly share: Locator;
+  /** The question asked before a past conversation is deleted, with its two answers. */
+  readonly deleteDialog: Locator;
+  readonly confirmDelete: Locator;
+  readonly cancelDelete: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: askViewTexts.title });
@@ -82,6 +86,15 @@ export class AskScreen {
     this.notice = page.getByRole('alert');
     this.sheet = page.getByRole('dialog', { name: askViewTexts.pastSessions });
     this.share = page.getByRole('button', { name: shareTexts.share, exact: true });
+    this.deleteDialog = page.getByRole('dialog', { name: deleteTexts.confirmTitle });
+    this.confirmDelete = this.deleteDialog.getByRole('button', {
+      name: deleteTexts.confirm,
+      exact: true,
+    });
+    this.cancelDelete = this.deleteDialog.getByRole('button', {
+      name: deleteTexts.cancel,
+      exact: true,
+    });
   }
 
   /** The bubbles of the conversation, oldest first. */
@@ -110,6 +123,11 @@ export class AskScreen {
   /** The rows of the open sheet, by their first question (each row also has a share button). */
   sheetRows(): Locator {
     return this.sheet.getByRole('listitem');
+  }
+
+  /** The delete button of the sheet's row whose first question this is. */
+  deleteRow(firstQuestion: string): Locator {
+    return this.sheet.getByRole('button', { name: deleteTexts.deleteRow(firstQuestion) });
   }
 
   /** The share button of the sheet's row whose first question this is. */

@@ -122,3 +122,17 @@ export function rewriteFile(files: Files, path: string, text: string): Promise<v
     done.add(path);
   });
 }
+
+/**
+ * Removes a file written by `rewriteFile` for good: its spare first, so that no older copy can
+ * stand in for it, then the file, then flushes the folder so the removal outlives a power cut.
+ */
+export function removeFile(files: Files, path: string): Promise<void> {
+  return queued(files, path, async () => {
+    const tmp = spare(path);
+    if (await files.exists(tmp)) await files.remove(tmp);
+    if (await files.exists(path)) await files.remove(path);
+    rewritten(files).delete(path);
+    await files.sync(folderOf(path));
+  });
+}

@@ -320,3 +320,72 @@ describe('turns', () => {
     expect(await store.turns('k')).toEqual([]);
   });
 });
+
+describe('deleteSession', () => {
+  const summaries = () =>
+    readFile(join(platform.files.root, 'vezar_ai', 'session_summaries.json'), 'utf8');
+
+  it('removes the journal, its spare and its summary for good, and leaves the others', async () => {
+    await store.addTurn('k1', 'السؤال المحذوف', 'جواب', 's');
+    await store.addTurn('k2', 'سؤال باق', 'جواب', 's');
+    expect((await store.sessions()).map((s) => s.key).sort()).toEqual(['k1', 'k2']);
+    await put('k1.json.tmp', '{"key":"k1","turns":[{"q":"نسخة قديمة"}]}');
+    await store.sessions();
+    expect(await store.deleteSession('k1')).toBe(true);
+    expect(await listing()).toEqual(['k2.json']);
+    expect(await store.turns('k1')).toEqual([]);
+    expect((await store.sessions()).map((s) => s.key)).toEqual(['k2']);
+    expect(store.knownSessions()?.map((s) => s.key)).toEqual(['k2']);
+    expect(await summaries()).not.toContain('المحذوف');
+    expect(await summaries()).toContain('باق');
+    // A fresh start, reading what is kept beside the journals, lists it no more.
+    expect((await new LocalStore(platform).sessions()).map((s) => s.key)).toEqual(['k2']);
+  });
+
+  it('removes every file of a conversation kept in two, and moves the chain up behind it', async () => {
+    await put('k_1.json', '{"key":"k-1","turns":{}}');
+    await store.addTurn('k-1', 'q1', 'a1', 's');
+    await store.addTurn('k-1', 'q2', 'a2', 's');
+    await store.addTurn('k_1', 'باق', 'a3', 's');
+    expect(await listing()).toEqual(['k_1.json', 'k_1~2.json', 'k_1~3.json']);
+    expect(await store.deleteSession('k-1')).toBe(true);
+    expect(await listing()).toEqual(['k_1.json']);
+    expect(await store.turns('k-1')).toEqual([]);
+    expect((await store.turns('k_1')).map((t) => t.question)).toEqual(['باق']);
+    expect((await store.sessions()).map((s) => s.key)).toEqual(['k_1']);
+  });
+
+  it('drops the turns of the conversation not yet written, so none brings it back', async () => {
+    await store.addTurn('k1', 'q1', 'a1', 's');
+    store.addTurnInMemory('k1', 'q2', 'a2', 's');
+    store.addTurnInMemory('k2', 'q3', 'a3', 's');
+    expect(await store.deleteSession('k1')).toBe(true);
+    await store.save();
+    expect(await listing()).toEqual(['k2.json']);
+  });
+
+  it('keeps every other key of a chain of shared names found where it is looked for', async () => {
+    await store.addTurn('جلسة-1', 'q1', 'a1', 's');
+    await store.addTurn('دورة-1', 'q2', 'a2', 's');
+    await store.addTurn('سؤال-1', 'q3', 'a3', 's');
+    expect(await store.deleteSession('جلسة-1')).toBe(true);
+    expect(await listing()).toEqual(['_____1.json', '_____1~2.json']);
+    const questions = async (key: string) => (await store.turns(key)).map((t) => t.question);
+    expect(await questions('جلسة-1')).toEqual([]);
+    expect(await questions('دورة-1')).toEqual(['q2']);
+    expect(await questions('سؤال-1')).toEqual(['q3']);
+    await store.addTurn('سؤال-1', 'q4', 'a4', 's');
+    expect(await questions('سؤال-1')).toEqual(['q3', 'q4']);
+    expect(await listing()).toEqual(['_____1.json', '_____1~2.json']);
+    expect((await store.sessions()).map((s) => s.key).sort()).toEqual(['دورة-1', 'سؤال-1'].sort());
+  });
+
+  it('removes nothing for a key without a journal, and says so when the phone cannot remove', async () => {
+    await store.addTurn('k1', 'q1', 'a1', 's');
+    expect(await store.deleteSession('none')).toBe(true);
+    expect(await listing()).toEqual(['k1.json']);
+    platform.files.remove = () => Promise.reject(new Error('read-only'));
+    expect(await store.deleteSession('k1')).toBe(false);
+    expect(await listing()).toEqual(['k1.json']);
+  });
+});

@@ -2,10 +2,11 @@ import {
   isJsonObject,
   jsonText,
   optionalText,
+  stringifyJson,
   type Json,
   type JsonObject,
 } from '../../protocol/json.ts';
-import { readJsonFile, type StoredJson } from './atomic_file.ts';
+import { readJsonFile, removeFile, rewriteFile, type StoredJson } from './atomic_file.ts';
 import type { Files } from '../platform/index.ts';
 import { answerTexts } from '../text/texts.ts';
 import { shownTime } from './time.ts';
@@ -151,6 +152,41 @@ export async function journalsOf(
   key: string,
 ): Promise<readonly JsonObject[]> {
   return (await chainOf(files, base, key)).held.map((journal) => journal.record);
+}
+
+/** The first name of a journal's chain, and its place in it. */
+function chainPlace(path: string): { readonly first: string; readonly copy: number } {
+  const copied = /^(.*)~([0-9]+)\.json$/.exec(path);
+  if (copied === null) return { first: path, copy: 1 };
+  return { first: `${copied[1] ?? ''}.json`, copy: Number(copied[2]) };
+}
+
+/**
+ * Removes for good every journal of `key`, the last first. A journal in a chain of shared names
+ * gives its place to the chain's last file, moved there whole, so that no later journal is lost
+ * to a gap in the chain.
+ */
+export async function removeJournals(files: Files, base: string, key: string): Promise<void> {
+  for (let held = (await chainOf(files, base, key)).held; held.length > 0;) {
+    const { path } = held.at(-1) ?? { path: '' };
+    const { first, copy } = chainPlace(path);
+    let last = copy;
+    while ((await storedAt(files, copyFile(first, last + 1))).state !== 'missing') last += 1;
+    if (last > copy) {
+      const lastPath = copyFile(first, last);
+      const moved = await storedAt(files, lastPath);
+      // A last file that cannot be read still holds its place, as its own text.
+      const text =
+        moved.state === 'sound' ? stringifyJson(moved.value) : await files.readText(lastPath);
+      await rewriteFile(files, path, text);
+      await removeFile(files, lastPath);
+    } else {
+      await removeFile(files, path);
+    }
+    const left = (await chainOf(files, base, key)).held;
+    if (left.length >= held.length) throw new Error('journal could not be removed');
+    held = left;
+  }
 }
 
 /** The summary of one journal, undefined when it has no turns; a faulty journal throws. */

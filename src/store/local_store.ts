@@ -189,6 +189,14 @@ export class LocalStore extends LearningState {
     this.journal.warmSessions();
   }
 
+  /**
+   * Removes a conversation for good: all its journals, its turns not yet written, and its
+   * summary beside the journals. False when the phone could not remove it.
+   */
+  deleteSession(sessionKey: string): Promise<boolean> {
+    return this.journal.delete(sessionKey);
+  }
+
   /** The turns of one conversation, oldest first; empty when there is nothing to show. */
   turns(sessionKey: string): Promise<TurnRecord[]> {
     return this.journal.turns(sessionKey);

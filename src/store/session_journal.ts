@@ -3,6 +3,7 @@ import { stringifyJson, type Json, type JsonObject } from '../../protocol/json.t
 import {
   findJournal,
   journalsOf,
+  removeJournals,
   turnRecords,
   type SessionSummary,
   type TurnRecord,
@@ -165,6 +166,29 @@ export class SessionJournal {
     if (this.warmed) return;
     this.warmed = true;
     void this.sessions();
+  }
+
+  /** Removes a conversation's journals, its turns not yet written and its kept summary; false when it could not. */
+  async delete(sessionKey: string): Promise<boolean> {
+    try {
+      const base = await this.base();
+      const files = this.platform.files;
+      // Known first, so that the listing after the removal compares with what was there.
+      await this.sessions();
+      await queued(files, `${base}/sessions/`, async () => {
+        for (let at = this.unsavedTurns.length - 1; at >= 0; at--) {
+          if (this.unsavedTurns[at]?.sessionKey === sessionKey) this.unsavedTurns.splice(at, 1);
+        }
+        this.lastJournal = undefined;
+        await removeJournals(files, base, sessionKey);
+      });
+      await this.sessions();
+      // The listing rewrites the summaries without it; that rewrite is waited for.
+      await queued(files, `${base}/${summariesFile}`, () => Promise.resolve());
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The turns of one conversation, oldest first; empty when there is nothing to show. */

@@ -195,3 +195,15 @@ export const searchTexts = {
   noMatch: 'لا جلسة تحوي كلّ ما كتبت',
   reading: 'تُقرأ الجلسات للبحث',
 } as const;
+
+// Deleting a past conversation from the sessions sheet.
+export const deleteTexts = {
+  delete: 'احذف المحادثة',
+  deleteRow: (question: string) => `احذف «${isolated(question)}»`,
+  confirmTitle: 'أتحذف هذه المحادثة؟',
+  confirmBody: 'تُمحى من هاتفك نهائيًّا بأسئلتها وأجوبتها، ولا تعود.',
+  confirm: 'احذف',
+  cancel: 'إلغاء',
+  deleted: 'حُذفت المحادثة',
+  failed: 'تعذّر حذف المحادثة',
+} as const;

@@ -5,6 +5,7 @@ import { useScreenState } from '../screen_state.ts';
 import { TransientNotice } from '../../ui/transient_notice.tsx';
 import { AskPageState } from './ask_page_state.ts';
 import { Conversation } from './conversation.tsx';
+import { DeleteDialog } from './delete_dialog.tsx';
 import { InputArea } from './input_area.tsx';
 import { SessionsSheet } from './sessions_sheet.tsx';
 import { TopBar } from './top_bar.tsx';
@@ -32,6 +33,8 @@ export function AskPage() {
       share: () => void state.shareShown(),
       shareSession: (entry: SessionSummary) => void state.shareSession(entry),
       searchSessions: (query: string) => void state.searchSessions(query),
+      askDelete: (entry: SessionSummary) => state.askDelete(entry),
+      confirmDelete: () => void state.confirmDelete(),
       sheetClosed: (choice?: SessionSummary) => {
         if (choice === undefined) state.closeSheet();
         else void state.reopen(choice);
@@ -92,7 +95,14 @@ export function AskPage() {
         sheet={state.sheet}
         onClose={handlers.sheetClosed}
         onShare={handlers.shareSession}
+        // What is on its way may be journaled into any conversation: none is deleted meanwhile.
+        onDelete={state.busy ? undefined : handlers.askDelete}
         onSearch={handlers.searchSessions}
+      />
+      <DeleteDialog
+        entry={state.deleting}
+        onCancel={state.cancelDelete}
+        onConfirm={handlers.confirmDelete}
       />
     </Box>
   );

@@ -13,7 +13,7 @@ import {
   type Reply,
   type ScriptedServer,
 } from '../../test/scripted_server.ts';
-import { askTexts } from '../../text/texts.ts';
+import { askTexts, deleteTexts } from '../../text/texts.ts';
 import { VezarService } from '../../service/vezar_service.ts';
 import { paths, requestKeys, requestValues } from '../../../protocol/keys.ts';
 import { actionWords } from './action_words.ts';
@@ -1010,5 +1010,75 @@ describe('checking the server again while offline', () => {
     } finally {
       Object.assign(recheckDelays, { first: 60, longest: 240 });
     }
+  });
+});
+
+describe('deleting a past conversation', () => {
+  /** Opens the sheet and confirms the deletion of the entry of `key`. */
+  async function deleteFromSheet(state: AskPageState, key: string): Promise<void> {
+    if (state.sheet === undefined) await state.openSessions();
+    const entry = state.sheet?.entries.find((listed) => listed.key === key);
+    if (entry === undefined) throw new Error(`no entry for ${key}`);
+    state.askDelete(entry);
+    expect(state.deleting).toBe(entry);
+    await state.confirmDelete();
+  }
+
+  it('takes it out of the sheet and of the search, tells the user, and offers the next newest', async () => {
+    const w = await world();
+    await w.store.addTurn('s1', 'سؤال باق', 'جواب', 'م');
+    w.platform.clock.advance(1_000);
+    await w.store.addTurn('s2', 'سؤال عن الزيتون', 'زيتون', 'م');
+    await w.state.openSessions();
+    await w.state.searchSessions('زيتون');
+    expect(w.state.sheet?.results?.map((result) => result.entry.key)).toEqual(['s2']);
+    await deleteFromSheet(w.state, 's2');
+    expect(w.state.deleting).toBeUndefined();
+    expect(w.state.sheet?.entries.map((entry) => entry.key)).toEqual(['s1']);
+    expect(w.state.sheet?.results).toEqual([]);
+    expect(w.state.notice?.text).toBe(deleteTexts.deleted);
+    expect(w.state.latest?.key).toBe('s1');
+    expect(await w.store.turns('s2')).toEqual([]);
+  });
+
+  it('gives the conversation on screen way to a new one, which the next answer does not reopen', async () => {
+    const w = await world();
+    w.routes.set(paths.question, () => answerReply({ مفتاح_الجلسة: 'k1', الجَواب: 'جواب' }));
+    w.state.setInput('سؤال');
+    await w.state.send();
+    w.routes.set(paths.question, () => answerReply({ الجَواب: 'بعد الحذف' }));
+    await deleteFromSheet(w.state, 'k1');
+    expect(w.state.messages).toEqual([]);
+    await until(() => w.state.sessionKey === 'جديدة-1');
+    w.state.setInput('سؤال جديد');
+    await w.state.send();
+    expect(w.bodies(paths.question).at(-1)?.get(requestKeys.session)).toBe('جديدة-1');
+    expect(await w.store.turns('k1')).toEqual([]);
+    expect((await w.store.sessions()).map((entry) => entry.key)).toEqual(['جديدة-1']);
+  });
+
+  it('deletes nothing while a question is on its way, nor after a cancel', async () => {
+    const w = await world();
+    await w.store.addTurn('s1', 'سؤال', 'جواب', 'م');
+    w.routes.set(paths.question, () => ({ ...answerReply({ الجَواب: 'بطيء' }), delayMillis: 100 }));
+    w.state.setInput('سؤال آخر');
+    const sending = w.state.send();
+    await deleteFromSheet(w.state, 's1');
+    await sending;
+    const listed = w.state.sheet?.entries[0];
+    expect(listed?.key).toBe('s1');
+    if (listed !== undefined) w.state.askDelete(listed);
+    w.state.cancelDelete();
+    await w.state.confirmDelete();
+    expect((await w.store.turns('s1')).map((turn) => turn.question)).toEqual(['سؤال']);
+  });
+
+  it('tells the user when the phone could not delete it, and keeps it listed', async () => {
+    const w = await world();
+    await w.store.addTurn('s1', 'سؤال', 'جواب', 'م');
+    w.platform.files.remove = () => Promise.reject(new Error('read-only'));
+    await deleteFromSheet(w.state, 's1');
+    expect(w.state.notice?.text).toBe(deleteTexts.failed);
+    expect(w.state.sheet?.entries.map((entry) => entry.key)).toEqual(['s1']);
   });
 });

@@ -10,7 +10,7 @@ import { nextNotice, type Notice } from '../../ui/notice.ts';
 import { personalMemory, type PersonalMemory } from '../../store/personal_memory.ts';
 import { platform, type PickedFile, type Platform } from '../../platform/index.ts';
 import { ScreenState } from '../screen_state.ts';
-import { askTexts, shareTexts } from '../../text/texts.ts';
+import { askTexts, deleteTexts, shareTexts } from '../../text/texts.ts';
 import { trimSpace } from '../../text/trim.ts';
 import { vezarService, type VezarService } from '../../service/vezar_service.ts';
 import { replyKeys, requestValues } from '../../../protocol/keys.ts';
@@ -81,6 +81,8 @@ export class AskPageState extends ScreenState {
   readonly ratings = new RatingMarks();
   /** The newest journaled conversation, offered by the welcome view; absent when there is none. */
   latest: SessionSummary | undefined = undefined;
+  /** The past conversation whose deletion waits for the user's word; absent while none. */
+  deleting: SessionSummary | undefined = undefined;
 
   private stopFaultNotices: (() => void) | undefined;
   private indexing: Promise<void> = Promise.resolve();
@@ -412,6 +414,55 @@ export class AskPageState extends ScreenState {
       this.leavesSent = false;
     });
     this.scrollDown();
+  };
+
+  /** Asks the user whether to delete a listed conversation. */
+  askDelete = (entry: SessionSummary): void => {
+    this.setState(() => {
+      this.deleting = entry;
+    });
+  };
+
+  cancelDelete = (): void => {
+    this.setState(() => {
+      this.deleting = undefined;
+    });
+  };
+
+  /**
+   * Deletes the conversation the user confirmed, for good. The one on screen first gives way to a
+   * new conversation, so that no later question is journaled into it. Refused while a question or
+   * a file is on its way: its reply may name any conversation, and would write it again.
+   */
+  confirmDelete = async (): Promise<void> => {
+    const entry = this.deleting;
+    if (entry === undefined || entry.key === null || this.busy) return;
+    const key = entry.key;
+    const { store } = this.deps;
+    this.setState(() => {
+      this.deleting = undefined;
+    });
+    if (this.sessionKey === key) void this.newSession();
+    const deleted = await store.deleteSession(key);
+    this.showNotice(deleted ? deleteTexts.deleted : deleteTexts.failed);
+    const entries = store.knownSessions() ?? (await store.sessions());
+    const search = searchOf(store);
+    this.indexing = this.indexing.then(() => search.update(entries, (k) => store.turns(k)));
+    await this.indexing;
+    this.setState(() => {
+      this.latest = newestOf(entries);
+    });
+    const now = this.sheet;
+    if (now === undefined) return;
+    const words = queryWords(now.query ?? '');
+    this.setState(() => {
+      this.sheet =
+        now.query === undefined
+          ? { entries }
+          : words.length === 0
+            ? { entries, query: now.query }
+            : { entries, query: now.query, results: search.search(entries, words) };
+    });
   };
 
   /** Reopens the newest journaled conversation, as choosing it in the sheet does. */

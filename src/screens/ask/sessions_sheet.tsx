@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -12,13 +12,14 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import HistoryIcon from '@mui/icons-material/History';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { counted } from '../../../protocol/arabic_count.ts';
 import type { SessionSummary } from '../../store/local_store.ts';
 import { useFirstThenRest } from './first_then_rest.ts';
-import { askViewTexts, searchTexts, shareTexts } from '../../text/texts.ts';
+import { askViewTexts, deleteTexts, searchTexts, shareTexts } from '../../text/texts.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { Field, pieces } from '../../ui/plain_text.tsx';
 import type { SessionSheet } from './ask_page_state.ts';
@@ -46,33 +47,59 @@ function Extract({ parts }: { parts: readonly ExtractPart[] }) {
   );
 }
 
+/** What a row can do beside reopening its conversation. */
+interface RowActions {
+  readonly onShare: ((entry: SessionSummary) => void) | undefined;
+  /** Asks to delete the conversation; absent while it cannot be deleted. */
+  readonly onDelete: ((entry: SessionSummary) => void) | undefined;
+}
+
 function SessionRow({
   entry,
   extract,
   last,
   onChoose,
   onShare,
+  onDelete,
 }: {
   entry: SessionSummary;
   extract?: readonly ExtractPart[] | undefined;
   last: boolean;
   onChoose: (entry: SessionSummary) => void;
-  onShare: ((entry: SessionSummary) => void) | undefined;
-}) {
+} & RowActions) {
   const shareLabel = shareTexts.shareRow(entry.firstQuestion);
+  // A journal without a key cannot be found again to be removed.
+  const deletable = onDelete !== undefined && entry.key !== null;
+  const buttons = (onShare !== undefined ? 1 : 0) + (deletable ? 1 : 0);
   return (
     <ListItem
       disablePadding
       divider={!last}
       secondaryAction={
-        onShare !== undefined && (
-          <Tooltip title={shareTexts.share}>
-            <IconButton edge="end" aria-label={shareLabel} onClick={() => onShare(entry)}>
-              <ShareIcon />
-            </IconButton>
-          </Tooltip>
+        buttons > 0 && (
+          <Box sx={{ display: 'flex' }}>
+            {onShare !== undefined && (
+              <Tooltip title={shareTexts.share}>
+                <IconButton aria-label={shareLabel} onClick={() => onShare(entry)}>
+                  <ShareIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            {deletable && (
+              <Tooltip title={deleteTexts.delete}>
+                <IconButton
+                  edge="end"
+                  aria-label={deleteTexts.deleteRow(entry.firstQuestion)}
+                  onClick={() => onDelete(entry)}
+                >
+                  <DeleteOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
         )
       }
+      sx={buttons > 1 ? { '& > .MuiListItemButton-root': { pr: 12 } } : undefined}
     >
       {/* Named by what it shows: its first question, then its start and count. */}
       <ListItemButton onClick={() => onChoose(entry)}>
@@ -117,13 +144,13 @@ function SessionRows({
   more,
   onChoose,
   onShare,
+  onDelete,
 }: {
   rows: readonly Row[];
   /** Whether the rows after the first are drawn. */
   more: boolean;
   onChoose: (entry: SessionSummary) => void;
-  onShare: ((entry: SessionSummary) => void) | undefined;
-}) {
+} & RowActions) {
   const drawn = useFirstThenRest(rows, rowsAtOnce(), more);
   return (
     <List>
@@ -136,6 +163,7 @@ function SessionRows({
           last={index === rows.length - 1}
           onChoose={onChoose}
           onShare={onShare}
+          onDelete={onDelete}
         />
       ))}
     </List>
@@ -150,12 +178,15 @@ export const SessionsSheet = memo(function SessionsSheet({
   sheet,
   onClose,
   onShare,
+  onDelete,
   onSearch,
 }: {
   sheet: SessionSheet | undefined;
   onClose: (choice?: SessionSummary) => void;
   /** Shares one listed conversation without closing the sheet. */
   onShare?: (entry: SessionSummary) => void;
+  /** Asks to delete one listed conversation; absent while none can be deleted. */
+  onDelete?: ((entry: SessionSummary) => void) | undefined;
   /** Takes what is typed in the search field; without it the sheet has none. */
   onSearch?: (query: string) => void;
 }) {
@@ -176,6 +207,11 @@ export const SessionsSheet = memo(function SessionsSheet({
   // Counts the times the sheet has slid away: the rows are then drawn again from the first ones
   // while hidden, so the next opening lays out only those.
   const [closings, setClosings] = useState(0);
+  const body = useRef<HTMLDivElement>(null);
+  // A deleted row takes the focus with it: it comes back to the sheet, not to the page behind.
+  useEffect(() => {
+    if (open && document.activeElement === document.body) body.current?.focus();
+  }, [open, entries]);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -198,7 +234,11 @@ export const SessionsSheet = memo(function SessionsSheet({
         },
       }}
     >
-      <Box sx={{ height: `${sheetPercent}vh`, overflowY: 'auto' }}>
+      <Box
+        ref={body}
+        tabIndex={-1}
+        sx={{ height: `${sheetPercent}vh`, overflowY: 'auto', outline: 'none' }}
+      >
         {entries.length === 0 ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -245,6 +285,7 @@ export const SessionsSheet = memo(function SessionsSheet({
                 more={open}
                 onChoose={onClose}
                 onShare={onShare}
+                onDelete={onDelete}
               />
             )}
           </>
