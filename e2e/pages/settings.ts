@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { settingsTexts } from '../../src/text/texts.ts';
+import { profileTexts, settingsTexts, signInTexts } from '../../src/text/texts.ts';
 
 /** The lines a user reads in an element, blank ones left out. */
 function lines(text: string): string[] {
@@ -18,6 +18,14 @@ export class SettingsScreen {
   readonly connection: Locator;
   readonly notice: Locator;
   readonly progress: Locator;
+  /** What was given at sign-in: its fields, its save button and what it says. */
+  readonly profile: Locator;
+  readonly name: Locator;
+  readonly contact: Locator;
+  readonly interests: Locator;
+  readonly saveProfile: Locator;
+  readonly profileError: Locator;
+  readonly profileSaved: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { level: 1, name: settingsTexts.title });
@@ -27,6 +35,13 @@ export class SettingsScreen {
     this.connection = page.getByRole('listitem').filter({ hasText: settingsTexts.connectionTitle });
     this.progress = page.getByRole('progressbar', { name: settingsTexts.connectionTitle });
     this.notice = page.getByRole('alert').filter({ hasText: settingsTexts.saved });
+    this.profile = page.getByRole('form', { name: profileTexts.heading });
+    this.name = this.profile.getByRole('textbox', { name: signInTexts.nameLabel });
+    this.contact = this.profile.getByRole('textbox', { name: signInTexts.contactLabel });
+    this.interests = this.profile.getByRole('textbox', { name: signInTexts.interestsLabel });
+    this.saveProfile = this.profile.getByRole('button', { name: profileTexts.save });
+    this.profileError = this.profile.getByRole('alert');
+    this.profileSaved = this.profile.getByRole('status').filter({ hasText: profileTexts.saved });
   }
 
   /** Types an address into the field and presses the save button inside it. */

@@ -207,3 +207,10 @@ export const deleteTexts = {
   deleted: 'حُذفت المحادثة',
   failed: 'تعذّر حذف المحادثة',
 } as const;
+
+// What was given at sign-in, seen and changed on the settings screen.
+export const profileTexts = {
+  heading: 'بياناتك',
+  save: 'احفظ بياناتك',
+  saved: 'حُفظت بياناتك',
+} as const;

@@ -22,6 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../../protocol/json.ts';
 import { LearnedSection } from './learned_page.tsx';
+import { ProfileSection } from './profile_section.tsx';
 import { PlainText } from '../../ui/plain_text.tsx';
 import { useScreenState } from '../screen_state.ts';
 import { noticeRoom, TransientNotice } from '../../ui/transient_notice.tsx';
@@ -168,6 +169,8 @@ export function SettingsPage() {
           </ListItem>
         </List>
         {state.serverInfo !== undefined && <ServerCard info={state.serverInfo} />}
+        <Divider />
+        <ProfileSection />
         <Divider />
         <LearnedSection />
         <Divider />

@@ -1,22 +1,9 @@
 import { platform as defaultPlatform, type Platform } from '../../platform/index.ts';
 import type { LocalStore } from '../../store/local_store.ts';
 import { personalMemory, type PersonalMemory } from '../../store/personal_memory.ts';
+import { signInError } from '../../store/sign_in_details.ts';
 import { ScreenState } from '../screen_state.ts';
-import { signInTexts } from '../../text/texts.ts';
 import { trimSpace } from '../../text/trim.ts';
-
-// Without the u flag on purpose: \s is the ECMAScript class and lengths count UTF-16 units.
-export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-// eslint-disable-next-line no-useless-escape -- kept character for character as worded
-export const phonePattern = /^\+?[0-9٠-٩\s\-]{7,16}$/;
-
-/** The message of the first check that fails, or undefined when all pass. */
-export function signInError(name: string, contact: string, consent: boolean): string | undefined {
-  if (name.length < 2) return signInTexts.nameError;
-  if (!emailPattern.test(contact) && !phonePattern.test(contact)) return signInTexts.contactError;
-  if (!consent) return signInTexts.consentError;
-  return undefined;
-}
 
 /** True when "signed_in" is true and the stored name is not empty. */
 export async function isSignedIn(from: Platform = defaultPlatform): Promise<boolean> {
