@@ -83,6 +83,15 @@ const rating = [
   'يظهر الجواب في فقاعة، والجواب الطويل يظهر كاملًا مع الجواب الذي قبله.',
 ].join('\n');
 
+// A guide's own words for what people call otherwise.
+const requests = [
+  'عن الطلبات',
+  '',
+  'يرفض الخادم الطلب المعيب برسالة واضحة.',
+  '',
+  'تجمع الشارة ميادين المصادر التي استعين بها.',
+].join('\n');
+
 const index = LibraryIndex.build({
   name: 'fixture',
   sources: Object.entries({
@@ -104,6 +113,7 @@ const index = LibraryIndex.build({
     'plankton.txt': plankton,
     'sign_in.txt': signIn,
     'rating.txt': rating,
+    'requests.txt': requests,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -164,6 +174,8 @@ describe('question to paragraph', () => {
     ['a synonym of the guide’s noun', 'أين أكتب استفساري؟', 'blend', 'عن الدخول 3'],
     ['an everyday word for a rating', 'كيف أعطي رأيي؟', 'answer', 'عن التقييم 1'],
     ['a version is no phone number', 'ما رقم النسخة؟', 'silence', undefined],
+    ['a synonym of the guide’s adjective', 'ماذا عن التالف؟', 'answer', 'عن الطلبات 1'],
+    ['a synonym of the guide’s plural', 'ما المجالات؟', 'answer', 'عن الطلبات 2'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
