@@ -128,4 +128,33 @@ describe('the offline strip', () => {
       await server.close();
     }
   });
+
+  it('goes at once when the app comes back into view and the server answers', async () => {
+    let server = await startScriptedServer(script);
+    const port = Number(new URL(server.url).port);
+    const { context, page, ask } = await openWith(server);
+    const failedChecks: Request[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(`${server.url}/`)) failedChecks.push(request);
+    });
+    try {
+      await server.close();
+      await ask.checkServer.click();
+      await ask.offline.waitFor({ timeout: 15_000 });
+      await expect.poll(() => failedChecks.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+      server = await startScriptedServer(script, '127.0.0.1', port);
+      // The phone shows the app again, as when the user comes back to it from another one.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: 'visible',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await ask.offline.waitFor({ state: 'detached', timeout: 4_000 });
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 });
