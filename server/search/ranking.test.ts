@@ -174,6 +174,7 @@ describe('question to paragraph', () => {
     ['a synonym of the guide’s noun', 'أين أكتب استفساري؟', 'blend', 'عن الدخول 3'],
     ['an everyday word for a rating', 'كيف أعطي رأيي؟', 'answer', 'عن التقييم 1'],
     ['a version is no phone number', 'ما رقم النسخة؟', 'silence', undefined],
+    ['adverbs of how often', 'هل أحتاج الهيل دائمًا أم أحيانًا فقط؟', 'answer', 'عن القهوة 1'],
     ['a synonym of the guide’s adjective', 'ماذا عن التالف؟', 'answer', 'عن الطلبات 1'],
     ['a synonym of the guide’s plural', 'ما المجالات؟', 'answer', 'عن الطلبات 2'],
   ])('%s: %s', (_, question, verdict, best) => {
