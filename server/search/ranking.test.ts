@@ -90,7 +90,11 @@ const requests = [
   'يرفض الخادم الطلب المعيب برسالة واضحة.',
   '',
   'تجمع الشارة ميادين المصادر التي استعين بها.',
+  '',
+  'تُحذف المسافات من أول العنوان وآخره.',
 ].join('\n');
+// The same verb with a subject of the other gender («يحذف», «تحذف»).
+const onions = ['عن البصل', '', 'يحذف الطباخ قشر البصل اليابس.'].join('\n');
 
 const index = LibraryIndex.build({
   name: 'fixture',
@@ -114,6 +118,7 @@ const index = LibraryIndex.build({
     'sign_in.txt': signIn,
     'rating.txt': rating,
     'requests.txt': requests,
+    'onions.txt': onions,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -177,6 +182,7 @@ describe('question to paragraph', () => {
     ['adverbs of how often', 'هل أحتاج الهيل دائمًا أم أحيانًا فقط؟', 'answer', 'عن القهوة 1'],
     ['a synonym of the guide’s adjective', 'ماذا عن التالف؟', 'answer', 'عن الطلبات 1'],
     ['a synonym of the guide’s plural', 'ما المجالات؟', 'answer', 'عن الطلبات 2'],
+    ['a verb of the other gender', 'هل يحذف المسافات؟', 'answer', 'عن الطلبات 3'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

@@ -54,6 +54,11 @@ function pairsOf(stems: readonly string[]): [string, string][] {
 // The stemmer takes «و» and «ف» off itself, sometimes too eagerly; «ل», «ب», «ك» it leaves on.
 const restored = ['و', 'ف'];
 const verbPrefixes = ['ا', 'ي', 'ت', 'ن'];
+/** The prefixes of the imperfect's third person, masculine and feminine, each to the other. */
+const thirdPersons = new Map([
+  ['ي', 'ت'],
+  ['ت', 'ي'],
+]);
 const prefixes = new Set([...particles, ...verbPrefixes]);
 
 /** One letter changed, added or dropped; both at least five letters. */
@@ -176,14 +181,19 @@ export class LibraryIndex {
   }
 
   /**
-   * The stems the library holds that stand for a question stem: the stem itself or, when the
+   * The stems the library holds that stand for a question stem: the stem itself (with the same
+   * verb of a subject of the other gender, «تحذف» beside «يحذف», where held) or, when the
    * library does not hold it, the stem without a leading particle, verb prefix or article, the
    * stem in another person, behind a particle, with «ة» for a final «ه», or else the held stems
    * one letter away. The stemmer leaves a lone «ل» or «ب» on a name («لسويسرا») and takes a «ف»
    * that was the word's own («فريق»); the library's own words tell which reading is meant.
    */
   forms(stem: string): string[] {
-    if (this.holds(stem)) return [stem];
+    if (this.holds(stem)) {
+      const other = stem.length >= 4 ? thirdPersons.get(stem[0] ?? '') : undefined;
+      const form = `${other ?? ''}${stem.slice(1)}`;
+      return other !== undefined && this.holds(form) ? [stem, form] : [stem];
+    }
     // The memo is only for the stems of a few questions at a time.
     return remembered(this.formsOf, stem, 10_000, () => this.fallbacks(stem));
   }
