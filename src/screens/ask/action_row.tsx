@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ThumbDownIcon from '@mui/icons-material/ThumbDown';
@@ -12,6 +11,7 @@ import { bubbleTexts } from '../../text/texts.ts';
 import { actionWords } from './action_words.ts';
 import { messageAction } from './message_action.ts';
 import { ratingMarks } from './rating_marks.ts';
+import { tipMark } from './shared_tip.tsx';
 import { staticClass } from './static_class.ts';
 
 const iconSx = { fontSize: 18 } as const;
@@ -37,16 +37,16 @@ function ActionButton({
   pressed?: boolean;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        aria-pressed={pressed}
-        color={pressed === true ? 'primary' : 'default'}
-        // Handed over without waiting: the screen decides what a press does while it is busy.
-        onClick={() => void messageAction.current?.(word, answer)}
-      >
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      {...tipMark}
+      aria-label={tooltip}
+      aria-pressed={pressed}
+      color={pressed === true ? 'primary' : 'default'}
+      // Handed over without waiting: the screen decides what a press does while it is busy.
+      onClick={() => void messageAction.current?.(word, answer)}
+    >
+      {icon}
+    </IconButton>
   );
 }
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
+import { useSharedTip } from './shared_tip.tsx';
 import { WaitingBubble } from './waiting_bubble.tsx';
 
 // Bubbles are drawn in groups of 50. Off screen a group costs no style, layout or paint, and the
@@ -62,8 +63,10 @@ export const Conversation = memo(function Conversation({
   for (let start = 0; start < messages.length; start += groupSize) {
     groups.push(messages.slice(start, start + groupSize));
   }
+  const { listeners, tip } = useSharedTip(messages);
   return (
     <Box
+      {...listeners}
       ref={scrollRef}
       role="log"
       tabIndex={0}
@@ -74,6 +77,7 @@ export const Conversation = memo(function Conversation({
         <BubbleGroup key={index} messages={group} />
       ))}
       {busy && <WaitingBubble />}
+      {tip}
     </Box>
   );
 });
