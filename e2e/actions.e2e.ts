@@ -6,7 +6,7 @@ import { counted } from '../protocol/arabic_count.ts';
 import { startServer } from '../server/run/start_server.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
-import { axeViolations } from './axe.ts';
+import { axeViolations, untilStill } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
@@ -87,6 +87,36 @@ describe('the buttons under an answer', () => {
     await page.mouse.move(195, 300);
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
     expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('shows one tooltip, below the button the pointer or the keyboard is on', async () => {
+    const answer = ask.bubble(1);
+    const tooltip = page.getByRole('tooltip');
+    const below = async (name: string) => {
+      const button = await answer.button(name).boundingBox();
+      const tip = await tooltip.boundingBox();
+      if (button === null || tip === null) throw new Error('not laid out');
+      return {
+        under: tip.y >= button.y + button.height,
+        centred: Math.abs(tip.x + tip.width / 2 - (button.x + button.width / 2)) < 1,
+      };
+    };
+    for (const name of [bubbleTexts.copy, bubbleTexts.retry, bubbleTexts.approve]) {
+      await answer.button(name).hover();
+      await expect.poll(() => tooltip.textContent()).toBe(name);
+      await untilStill(page);
+      expect(await tooltip.count()).toBe(1);
+      expect(await below(name)).toEqual({ under: true, centred: true });
+    }
+    await page.mouse.move(195, 300);
+    await tooltip.waitFor({ state: 'detached' });
+    await answer.button(bubbleTexts.copy).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => tooltip.textContent()).toBe(bubbleTexts.disapprove);
+    await untilStill(page);
+    expect(await below(bubbleTexts.disapprove)).toEqual({ under: true, centred: true });
+    await page.keyboard.press('Escape');
+    await tooltip.waitFor({ state: 'detached' });
   });
 
   it('asks again for another answer', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VezarAnswer } from '../../service/answer.ts';
 import type { Json } from '../../../protocol/json.ts';
@@ -8,7 +8,7 @@ import { AppProviders } from '../../app/app_providers.tsx';
 import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
 import { Conversation } from './conversation.tsx';
 import { Message } from './message.ts';
-import { askViewTexts } from '../../text/texts.ts';
+import { askViewTexts, bubbleTexts } from '../../text/texts.ts';
 
 afterEach(cleanup);
 
@@ -81,4 +81,38 @@ it('holds the place of an answer on its way with a waiting bubble, the last entr
     </AppProviders>,
   );
   expect(screen.queryByRole('status')).toBeNull();
+});
+
+const answer = (text: string) =>
+  Message.vezar(VezarAnswer.fromJson(new Map<string, Json>([[answerKeys.answer, text]])));
+
+it('shows one tooltip over the button pointed at, and none once its bubble is gone', async () => {
+  const redraw = drawn([Message.user('س'), answer('أ')]);
+  const [copy, retry] = [bubbleTexts.copy, bubbleTexts.retry].map((name) =>
+    screen.getByRole('button', { name }),
+  );
+  await userEvent.hover(copy as HTMLElement);
+  expect((await screen.findByRole('tooltip')).textContent).toBe(bubbleTexts.copy);
+  await userEvent.unhover(copy as HTMLElement);
+  await userEvent.hover(retry as HTMLElement);
+  await waitFor(() => {
+    expect(screen.getAllByRole('tooltip').map((tip) => tip.textContent)).toEqual([
+      bubbleTexts.retry,
+    ]);
+  });
+  redraw([Message.user('س')]);
+  await waitFor(() => {
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
+
+it('shows the tooltip on a long press and takes it away after the finger lifts', async () => {
+  drawn([Message.user('س'), answer('أ')]);
+  const copy = screen.getByRole('button', { name: bubbleTexts.copy });
+  fireEvent.touchStart(copy);
+  expect((await screen.findByRole('tooltip', {}, { timeout: 2000 })).textContent).toBe(
+    bubbleTexts.copy,
+  );
+  fireEvent.touchEnd(copy);
+  await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 3000 });
 });

@@ -65,19 +65,21 @@ export const Conversation = memo(function Conversation({
   }
   const { listeners, tip } = useSharedTip(messages);
   return (
-    <Box
-      {...listeners}
-      ref={scrollRef}
-      role="log"
-      tabIndex={0}
-      // The room at the end keeps the newest answer's buttons clear of a notice.
-      sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '8px', pb: noticeRoom }}
-    >
-      {groups.map((group, index) => (
-        <BubbleGroup key={index} messages={group} />
-      ))}
-      {busy && <WaitingBubble />}
+    <>
+      <Box
+        {...listeners}
+        ref={scrollRef}
+        role="log"
+        tabIndex={0}
+        // The room at the end keeps the newest answer's buttons clear of a notice.
+        sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '8px', pb: noticeRoom }}
+      >
+        {groups.map((group, index) => (
+          <BubbleGroup key={index} messages={group} />
+        ))}
+        {busy && <WaitingBubble />}
+      </Box>
       {tip}
-    </Box>
+    </>
   );
 });
