@@ -89,16 +89,21 @@ describe('the buttons under an answer', () => {
     expect(await axeViolations(page)).toEqual([]);
   });
 
-  it('shows one tooltip, below the button the pointer or the keyboard is on', async () => {
+  it('shows one tooltip, against the button the pointer or the keyboard is on', async () => {
     const answer = ask.bubble(1);
     const tooltip = page.getByRole('tooltip');
-    const below = async (name: string) => {
+    const against = async (name: string) => {
       const button = await answer.button(name).boundingBox();
       const tip = await tooltip.boundingBox();
       if (button === null || tip === null) throw new Error('not laid out');
       return {
-        under: tip.y >= button.y + button.height,
-        centred: Math.abs(tip.x + tip.width / 2 - (button.x + button.width / 2)) < 1,
+        // Below it, or above it where the screen has no room below.
+        touching:
+          Math.abs(tip.y - (button.y + button.height)) < 1 ||
+          Math.abs(tip.y + tip.height - button.y) < 1,
+        // Centred on it, unless kept inside the screen.
+        over:
+          tip.x <= button.x + button.width / 2 && button.x + button.width / 2 <= tip.x + tip.width,
       };
     };
     for (const name of [bubbleTexts.copy, bubbleTexts.retry, bubbleTexts.approve]) {
@@ -106,7 +111,7 @@ describe('the buttons under an answer', () => {
       await expect.poll(() => tooltip.textContent()).toBe(name);
       await untilStill(page);
       expect(await tooltip.count()).toBe(1);
-      expect(await below(name)).toEqual({ under: true, centred: true });
+      expect(await against(name)).toEqual({ touching: true, over: true });
     }
     await page.mouse.move(195, 300);
     await tooltip.waitFor({ state: 'detached' });
@@ -114,7 +119,7 @@ describe('the buttons under an answer', () => {
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => tooltip.textContent()).toBe(bubbleTexts.disapprove);
     await untilStill(page);
-    expect(await below(bubbleTexts.disapprove)).toEqual({ under: true, centred: true });
+    expect(await against(bubbleTexts.disapprove)).toEqual({ touching: true, over: true });
     await page.keyboard.press('Escape');
     await tooltip.waitFor({ state: 'detached' });
   });
