@@ -22,17 +22,9 @@ import { useFirstThenRest } from './first_then_rest.ts';
 import { askViewTexts, deleteTexts, searchTexts, shareTexts } from '../../text/texts.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { Field, pieces } from '../../ui/plain_text.tsx';
+import { twoLines } from '../../ui/two_lines.ts';
 import type { SessionSheet } from './ask_page_state.ts';
 import { queryWords, type ExtractPart, type SearchResult } from './session_search.ts';
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
 
 function Extract({ parts }: { parts: readonly ExtractPart[] }) {
   return (

@@ -9,17 +9,9 @@ import type { SessionSummary } from '../../store/local_store.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { PlainText, pieces } from '../../ui/plain_text.tsx';
 import { accents } from '../../ui/theme.ts';
+import { twoLines } from '../../ui/two_lines.ts';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { bubbleTexts } from '../../text/texts.ts';
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const;
 
 /** The way back into the newest journaled conversation, named by its first question. */
 function ContinueLatest({
