@@ -1,11 +1,10 @@
 import { mkdir, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompressedCopies } from './compressed_copies.ts';
 import { precompressFolder } from './precompress.ts';
-import { startTestServer, temporaryFolder, type TestServer } from '../test/test_server.ts';
+import { sendRaw, startTestServer, temporaryFolder, type TestServer } from '../test/test_server.ts';
 
 let server: TestServer;
 let root: string;
@@ -27,26 +26,8 @@ afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
 });
 
-function get(path: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(server.url);
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request({ host: hostname, port, path, headers, agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
-}
+const get = (path: string, headers: Record<string, string> = {}) =>
+  sendRaw(server.url, { method: 'GET', path, headers });
 
 describe('precompressed static files', () => {
   it.each([
@@ -115,28 +96,12 @@ describe('a folder built without compressed copies', () => {
   ])(
     'with Accept-Encoding "%s" sends %s, and writes nothing into the folder',
     async (accept, encoding, decode) => {
-      const at = new URL(plainServer.url);
       for (let time = 0; time < 2; time++) {
-        const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
-          (resolve, reject) => {
-            const req = request(
-              {
-                host: at.hostname,
-                port: at.port,
-                path: '/assets/main-1a2b3c.js',
-                agent: false,
-                headers: { 'Accept-Encoding': accept },
-              },
-              (res) => {
-                const chunks: Buffer[] = [];
-                res.on('data', (c: Buffer) => chunks.push(c));
-                res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-              },
-            );
-            req.on('error', reject);
-            req.end();
-          },
-        );
+        const reply = await sendRaw(plainServer.url, {
+          method: 'GET',
+          path: '/assets/main-1a2b3c.js',
+          headers: { 'Accept-Encoding': accept },
+        });
         expect(reply.headers['content-encoding']).toBe(encoding);
         expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
         expect(decode(reply.body).toString('utf8')).toBe(script);
