@@ -96,6 +96,24 @@ const requests = [
 // The same verb with a subject of the other gender («يحذف», «تحذف»).
 const onions = ['عن البصل', '', 'يحذف الطباخ قشر البصل اليابس.'].join('\n');
 
+/** A source's text: its title, then its paragraphs. */
+const sourceText = (title: string, ...paragraphs: string[]): string =>
+  [title, ...paragraphs].join('\n\n');
+// A paragraph that opens with the question asked, against a shorter one that holds its words.
+const watering = sourceText(
+  'عن الري',
+  'تُسقى الأشجار الكبيرة بالتنقيط.',
+  'متى أسقي الورد؟ في الصباح الباكر قبل أن يشتد الحر على الحديقة كلها.',
+);
+const garden = sourceText('عن الحديقة', 'الورد يحب أن أسقي جذوره.');
+// A source whose title names what the question asks of it, against one that does not.
+const lamps = sourceText(
+  'كيف أنظف المصابيح؟',
+  'تُشترى المصابيح من السوق.',
+  'يُطفأ التيار قبل مسح الزجاج بقماش ناعم جاف ونظيف.',
+);
+const windows = sourceText('عن النوافذ', 'يُمسح زجاج النوافذ بالماء.');
+
 const index = LibraryIndex.build({
   name: 'fixture',
   sources: Object.entries({
@@ -119,6 +137,10 @@ const index = LibraryIndex.build({
     'rating.txt': rating,
     'requests.txt': requests,
     'onions.txt': onions,
+    'watering.txt': watering,
+    'garden.txt': garden,
+    'lamps.txt': lamps,
+    'windows.txt': windows,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -183,6 +205,8 @@ describe('question to paragraph', () => {
     ['a synonym of the guide’s adjective', 'ماذا عن التالف؟', 'answer', 'عن الطلبات 1'],
     ['a synonym of the guide’s plural', 'ما المجالات؟', 'answer', 'عن الطلبات 2'],
     ['a verb of the other gender', 'هل يحذف المسافات؟', 'answer', 'عن الطلبات 3'],
+    ['the question a paragraph opens with', 'متى أسقي الورد', 'answer', 'عن الري 2'],
+    ['the title of the source', 'كيف أمسح زجاج المصابيح', 'blend', 'كيف أنظف المصابيح؟ 2'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

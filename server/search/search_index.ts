@@ -70,6 +70,14 @@ function oneEditApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
+/**
+ * How much a candidate's score rises with the share of the question's weight the question its
+ * paragraph opens with holds, and with the share its source's title holds: people ask what a
+ * heading asks, in their own words.
+ */
+const headingLift = 0.5;
+const titleLift = 0.25;
+
 // The language's word list, read when the first question is ranked or `readWordList` is called.
 let lexicon: Lexicon | undefined;
 
@@ -88,6 +96,9 @@ export class LibraryIndex {
   /** Null for a word that is no slip. */
   private readonly slips = new Map<string, string | null>();
   private scoring: CandidateScoring | undefined;
+  /** Paragraphs' heading stems by id, and sources' title stems, once a question meets them. */
+  private readonly headings = new Map<number, ReadonlySet<string>>();
+  private readonly titles = new WeakMap<Source, ReadonlySet<string>>();
 
   private constructor(
     readonly library: Library,
@@ -303,7 +314,9 @@ export class LibraryIndex {
     const found: Candidate[] = [];
     for (const hit of hits) {
       const passage = this.passages[hit.id];
-      if (passage !== undefined) found.push(scoring.score(passage, hit, question));
+      if (passage !== undefined) {
+        found.push(this.headed(scoring.score(passage, hit, question), question, heldForms));
+      }
     }
     found.sort((a, b) => b.score - a.score || a.passage.id - b.passage.id);
     return scoring.withinSources(
@@ -313,6 +326,53 @@ export class LibraryIndex {
       question.named,
       (s) => question.weights.get(s) ?? 0,
     );
+  }
+
+  /**
+   * A candidate lifted by the share of the question's weight its headings hold: the question its
+   * paragraph opens with (and the title over a source's first paragraph), which says what the
+   * paragraph answers, and the title of its source, which names what all its paragraphs are about.
+   */
+  private headed(
+    candidate: Candidate,
+    question: AskedQuestion,
+    heldForms: (stem: string) => readonly string[],
+  ): Candidate {
+    const { passage, matched } = candidate;
+    // A paragraph without the question's name is about something else, whatever it is headed by.
+    if (question.heldNames.some((n) => matched.get(n) !== 1)) return candidate;
+    const heading = this.headingOf(passage);
+    const title = this.titleOf(passage.source);
+    let total = 0;
+    let inHeading = 0;
+    let inTitle = 0;
+    for (const [s, weight] of question.weights) {
+      total += weight;
+      const held = heldForms(s);
+      if (held.some((f) => heading.has(f))) inHeading += weight;
+      if (held.some((f) => title.has(f))) inTitle += weight;
+    }
+    if (inHeading + inTitle === 0) return candidate;
+    const lift = (1 + (headingLift * inHeading) / total) * (1 + (titleLift * inTitle) / total);
+    return { ...candidate, score: candidate.score * lift };
+  }
+
+  /** The stems of the question a paragraph opens with, and of its source's title over the first. */
+  private headingOf(passage: Passage): ReadonlySet<string> {
+    return remembered(this.headings, passage.id, 100_000, () => {
+      const opening = openingQuestion(passage.text);
+      const stems = opening === undefined ? [] : analyse(opening);
+      return new Set(passage.position === 1 ? [...stems, ...this.titleOf(passage.source)] : stems);
+    });
+  }
+
+  private titleOf(source: Source): ReadonlySet<string> {
+    let stems = this.titles.get(source);
+    if (stems === undefined) {
+      stems = new Set(analyse(source.title));
+      this.titles.set(source, stems);
+    }
+    return stems;
   }
 
   /** What the engine is asked for the question's stems: their held forms, and their phrases. */
