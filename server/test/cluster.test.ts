@@ -8,8 +8,8 @@ import {
   replyKeys,
   replyValues,
   requestKeys,
-  requestValues,
 } from '../../protocol/keys.ts';
+import { newSessionBody, questionBody } from './app_requests.ts';
 import { sendRaw, startTestServer, textAt, type TestServer } from './test_server.ts';
 
 let server: TestServer;
@@ -23,13 +23,7 @@ afterAll(async () => {
 });
 
 const ask = (device: string, text: string, session?: string, askedIntro = true) =>
-  server.post(paths.question, {
-    [requestKeys.question]: text,
-    [requestKeys.device]: device,
-    ...(session === undefined ? {} : { [requestKeys.session]: session }),
-    [requestKeys.leanings]: {},
-    [requestKeys.askedIntro]: askedIntro,
-  });
+  server.post(paths.question, questionBody(device, text, { session, askedIntro }));
 
 describe('several answer processes', () => {
   it('says it answers in all of them', () => {
@@ -55,9 +49,7 @@ describe('several answer processes', () => {
   });
 
   it('takes up a session made by a new-session request', async () => {
-    const made = await server.post(paths.session, {
-      [requestKeys.action]: requestValues.newSession,
-    });
+    const made = await server.post(paths.session, newSessionBody);
     const key = textAt(made.body, replyKeys.sessionId);
     for (let turn = 1; turn <= 4; turn++) {
       const reply = await ask('a'.repeat(16), 'الشاي', key);

@@ -6,16 +6,10 @@ import { cp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isJsonObject, parseJson, type JsonObject } from '../../protocol/json.ts';
-import {
-  answerKeys as A,
-  paths,
-  replyKeys,
-  replyValues,
-  requestKeys,
-  requestValues,
-} from '../../protocol/keys.ts';
+import { answerKeys as A, paths, replyKeys, replyValues } from '../../protocol/keys.ts';
 import { openSessions } from '../store/session_journal.ts';
 import { AtomicFiles, readSound } from '../store/storage.ts';
+import { questionBody, ratingBody } from './app_requests.ts';
 import { fixtureLibrary, startCli, temporaryFolder } from './test_server.ts';
 
 const kills = 4;
@@ -69,13 +63,12 @@ async function client(
     steps[n] = i + 1;
     const introducing = i % 5 === 4;
     const name = `سارة${String(i)}`;
-    const reply = await post(url, paths.question, {
-      [requestKeys.question]: introducing ? `اسمي ${name}` : 'كيف أحفظ الشاي الأخضر؟',
-      [requestKeys.device]: device,
-      ...(session === undefined ? {} : { [requestKeys.session]: session }),
-      [requestKeys.leanings]: {},
-      [requestKeys.askedIntro]: true,
-    });
+    const text = introducing ? `اسمي ${name}` : 'كيف أحفظ الشاي الأخضر؟';
+    const reply = await post(
+      url,
+      paths.question,
+      questionBody(device, text, { session, askedIntro: true }),
+    );
     const given = reply?.get(replyKeys.sessionKey);
     const turn = reply?.get(A.turn);
     if (typeof given !== 'string' || typeof turn !== 'number') throw new Error('no answer');
@@ -86,12 +79,7 @@ async function client(
     mine.turn = Math.max(mine.turn, turn);
     if (introducing && reply?.has(replyKeys.speakerIntro) === true) mine.intro = i;
     if (reply?.get(A.canRate) === true && i % 2 === 0) {
-      const rated = await post(url, paths.rating, {
-        [requestKeys.turn]: turn,
-        [requestKeys.verdict]: requestValues.approve,
-        [requestKeys.device]: device,
-        [requestKeys.session]: session,
-      });
+      const rated = await post(url, paths.rating, ratingBody(device, session, turn, 'approve'));
       if (rated?.get(replyKeys.status) === replyValues.recorded) mine.rated.add(turn);
     }
   }
@@ -181,13 +169,14 @@ describe('an answer process killed at random moments under load', () => {
       const askAlong = async (n: number) => {
         while (asking()) {
           const mine = last.get(n);
-          const reply = await post(url, paths.question, {
-            [requestKeys.question]: 'كيف أحفظ الشاي الأخضر؟',
-            [requestKeys.device]: n.toString(16).padStart(16, '0'),
-            ...(mine === undefined ? {} : { [requestKeys.session]: mine.key }),
-            [requestKeys.leanings]: {},
-            [requestKeys.askedIntro]: true,
-          }).catch(() => undefined);
+          const reply = await post(
+            url,
+            paths.question,
+            questionBody(n.toString(16).padStart(16, '0'), 'كيف أحفظ الشاي الأخضر؟', {
+              session: mine?.key,
+              askedIntro: true,
+            }),
+          ).catch(() => undefined);
           const key = reply?.get(replyKeys.sessionKey);
           const turn = reply?.get(A.turn);
           if (typeof key !== 'string' || typeof turn !== 'number') {

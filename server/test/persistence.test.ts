@@ -2,15 +2,9 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Json } from '../../protocol/json.ts';
-import {
-  answerKeys as A,
-  paths,
-  replyKeys,
-  replyValues,
-  requestKeys,
-  requestValues,
-} from '../../protocol/keys.ts';
+import { answerKeys as A, paths, replyKeys, replyValues } from '../../protocol/keys.ts';
 import { fileId } from '../store/sessions.ts';
+import { questionBody, ratingBody, retryBody } from './app_requests.ts';
 import {
   fixtureLibrary,
   listAt,
@@ -22,28 +16,10 @@ import {
 
 const me = 'f'.repeat(16);
 
-function question(text: string, session?: Json, more: Record<string, unknown> = {}): unknown {
-  return {
-    [requestKeys.question]: text,
-    [requestKeys.device]: me,
-    ...(session === undefined ? {} : { [requestKeys.session]: session }),
-    [requestKeys.leanings]: {},
-    ...more,
-  };
-}
-
-const retry = (session: Json | undefined) =>
-  question(requestValues.retryQuestion, session, {
-    [requestKeys.retry]: true,
-    [requestKeys.askedIntro]: true,
-  });
-
-const rating = (session: Json | undefined, turn: number, judgement: string) => ({
-  [requestKeys.turn]: turn,
-  [requestKeys.verdict]: judgement,
-  [requestKeys.device]: me,
-  [requestKeys.session]: session,
-});
+const question = (text: string, session?: Json) => questionBody(me, text, { session });
+const retry = (session: Json | undefined) => retryBody(me, session, { askedIntro: true });
+const rating = (session: Json | undefined, turn: number, judgement: 'approve' | 'disapprove') =>
+  ratingBody(me, session, turn, judgement);
 
 async function folders() {
   return { library: await fixtureLibrary(), data: await temporaryFolder('data') };
@@ -58,7 +34,7 @@ describe('after a restart', () => {
     const key = first.body.get(replyKeys.sessionKey);
     const second = await before.post(paths.question, retry(key));
     await before.post(paths.question, question('الطقس في المريخ', key));
-    const disapproved = await before.post(paths.rating, rating(key, 1, requestValues.disapprove));
+    const disapproved = await before.post(paths.rating, rating(key, 1, 'disapprove'));
     expect(disapproved.body.get(A.status)).toBe(replyValues.recorded);
     await before.close();
 
@@ -72,7 +48,7 @@ describe('after a restart', () => {
     );
     expect(leaves).toEqual(['الطقس في المريخ']);
 
-    const rated = await after.post(paths.rating, rating(key, 2, requestValues.approve));
+    const rated = await after.post(paths.rating, rating(key, 2, 'approve'));
     expect(rated.body.get(A.status)).toBe(replyValues.recorded);
 
     const fresh = await after.post(paths.question, question('الشاي الأخضر'));
@@ -107,7 +83,7 @@ describe('after a crash in the middle of a write', () => {
     const before = await startTestServer(where);
     const first = await before.post(paths.question, question('الشاي الأخضر'));
     const key = first.body.get(replyKeys.sessionKey);
-    await before.post(paths.rating, rating(key, 1, requestValues.disapprove));
+    await before.post(paths.rating, rating(key, 1, 'disapprove'));
     await before.close();
 
     const ratings = join(where.data, 'ratings.json');

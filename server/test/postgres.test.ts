@@ -10,7 +10,6 @@ import {
   replyKeys,
   replyValues,
   requestKeys,
-  requestValues,
 } from '../../protocol/keys.ts';
 import { introductionIn } from '../answers/introduction.ts';
 import { wording } from '../answers/wording.ts';
@@ -18,6 +17,7 @@ import { Database } from '../store/postgres_database.ts';
 import { migrate, schemaVersion } from '../store/postgres_schema.ts';
 import { openPostgresStore } from '../store/postgres_store.ts';
 import { fileId } from '../store/sessions.ts';
+import { newSessionBody, questionBody, ratingBody, retryBody } from './app_requests.ts';
 import { startPostgres, type PostgresCluster } from './postgres_cluster.ts';
 import {
   fixtureLibrary,
@@ -37,14 +37,9 @@ afterAll(() => cluster?.close());
 
 const device = (n: number) => n.toString(16).padStart(16, '0');
 
-const question = (text: string, session?: Json, more: Record<string, Json> = {}) => ({
-  [requestKeys.question]: text,
-  [requestKeys.device]: device(1),
-  ...(session === undefined ? {} : { [requestKeys.session]: session }),
-  [requestKeys.leanings]: {},
-  [requestKeys.askedIntro]: true,
-  ...more,
-});
+const question = (text: string, session?: Json, more: Record<string, Json> = {}) =>
+  questionBody(device(1), text, { session, askedIntro: true, more });
+const retry = (session: Json) => retryBody(device(1), session, { askedIntro: true });
 
 /** Two servers over one new database, each with a data folder of its own for its index. */
 async function twoNodes(): Promise<{ url: string; nodes: [TestServer, TestServer] }> {
@@ -82,7 +77,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
       url,
       nodes: [a, b],
     } = await twoNodes());
-    const made = await a.post(paths.session, { [requestKeys.action]: requestValues.newSession });
+    const made = await a.post(paths.session, newSessionBody);
     const key = textAt(made.body, replyKeys.sessionId);
     const first = await b.post(paths.question, question('الشاي الأخضر', key));
     expect(first.body.get(replyKeys.sessionKey)).toBe(key);
@@ -90,16 +85,10 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
     expect(evidencePassages(first.body)).toEqual(['عن الشاي / الفقرة 1 من 3']);
 
     // A retry on the other node knows what this one showed.
-    const again = await a.post(
-      paths.question,
-      question(requestValues.retryQuestion, key, { [requestKeys.retry]: true }),
-    );
+    const again = await a.post(paths.question, retry(key));
     expect(again.body.get(A.turn)).toBe(2);
     expect(evidencePassages(again.body)[0]).toBe('عن الشاي / الفقرة 2 من 3');
-    const third = await b.post(
-      paths.question,
-      question(requestValues.retryQuestion, key, { [requestKeys.retry]: true }),
-    );
+    const third = await b.post(paths.question, retry(key));
     expect(third.body.get(A.turn)).toBe(3);
     const shown = [...evidencePassages(first.body), ...evidencePassages(again.body)];
     for (const p of evidencePassages(third.body)) expect(shown).not.toContain(p);
@@ -132,7 +121,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
   });
 
   it('take turns with one session asked on both at once', async () => {
-    const made = await a.post(paths.session, { [requestKeys.action]: requestValues.newSession });
+    const made = await a.post(paths.session, newSessionBody);
     const key = textAt(made.body, replyKeys.sessionId);
     await a.post(paths.question, question('الشاي الأخضر', key));
     const asked = await Promise.all(
@@ -140,7 +129,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
         (i % 2 === 0 ? a : b).post(
           paths.question,
           i % 3 === 0
-            ? question(requestValues.retryQuestion, key, { [requestKeys.retry]: true })
+            ? retry(key)
             : question(i % 4 === 1 ? 'القهوة العربية' : 'كيف أحفظ الشاي؟', key),
         ),
       ),
@@ -159,12 +148,10 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
     const me = { [requestKeys.device]: device(3) };
     const first = await a.post(paths.question, question('الشاي الأخضر', undefined, me));
     const answer = evidencePassages(first.body);
-    const rated = await b.post(paths.rating, {
-      [requestKeys.turn]: 1,
-      [requestKeys.verdict]: requestValues.disapprove,
-      ...me,
-      [requestKeys.session]: first.body.get(replyKeys.sessionKey) ?? null,
-    });
+    const rated = await b.post(
+      paths.rating,
+      ratingBody(device(3), first.body.get(replyKeys.sessionKey) ?? null, 1, 'disapprove'),
+    );
     expect(rated.body.get(A.status)).toBe(replyValues.recorded);
     for (const node of [a, b]) {
       const later = await node.post(paths.question, question('الشاي الأخضر', undefined, me));
@@ -215,9 +202,7 @@ describe.skipIf(cluster === undefined)('two servers over one PostgreSQL database
       expect(asking.status).toBe(200);
       expect(asking.body.get(A.turn)).toBe(4);
       const rated = await b.post(paths.rating, {
-        [requestKeys.turn]: 1,
-        [requestKeys.verdict]: requestValues.approve,
-        [requestKeys.session]: key,
+        ...ratingBody(text, key, 1, 'approve'),
         ...fields,
       });
       expect(rated.body.get(A.status)).toBe(replyValues.recorded);
@@ -298,12 +283,11 @@ function load(
         mine.key = key;
         mine.turn = turn;
         if (step % 2 === 0 && reply.body.get(A.canRate) === true) {
-          const rated = await post(pick(n, step + 1) ?? base, paths.rating, {
-            [requestKeys.turn]: turn,
-            [requestKeys.verdict]: requestValues.approve,
-            [requestKeys.device]: device(100 + n),
-            [requestKeys.session]: key,
-          });
+          const rated = await post(
+            pick(n, step + 1) ?? base,
+            paths.rating,
+            ratingBody(device(100 + n), key, turn, 'approve'),
+          );
           if (rated.body.get(A.status) === replyValues.recorded) mine.rated.push(turn);
         }
       } catch {
@@ -435,12 +419,10 @@ describe.skipIf(cluster === undefined)('a rating while the database is down', ()
       await (cluster as PostgresCluster).stop();
       let rated;
       try {
-        rated = await a.post(paths.rating, {
-          [requestKeys.turn]: 1,
-          [requestKeys.verdict]: requestValues.disapprove,
-          ...me,
-          [requestKeys.session]: first.body.get(replyKeys.sessionKey) ?? null,
-        });
+        rated = await a.post(
+          paths.rating,
+          ratingBody(device(7), first.body.get(replyKeys.sessionKey) ?? null, 1, 'disapprove'),
+        );
       } finally {
         await (cluster as PostgresCluster).start();
       }
