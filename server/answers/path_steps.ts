@@ -67,16 +67,9 @@ export function composition(ranking: Ranking): string {
 }
 
 export function reason(ranking: Ranking, confidence: number): string {
-  if (ranking.verdict === 'answer') {
-    return wording.reasonAnswer(
-      confidence,
-      ranking.witnesses.length,
-      thresholds.confidence,
-      ranking.witnessThreshold,
-    );
-  }
-  if (ranking.verdict === 'blend') {
-    return wording.reasonBlend(
+  if (ranking.verdict === 'answer' || ranking.verdict === 'blend') {
+    const words = ranking.verdict === 'answer' ? wording.reasonAnswer : wording.reasonBlend;
+    return words(
       confidence,
       ranking.witnesses.length,
       thresholds.confidence,

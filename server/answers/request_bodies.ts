@@ -25,8 +25,14 @@ function sessionKeyOf(body: JsonObject, key: string): string | undefined {
   return value;
 }
 
-/** Who sends a rating or an upload: the device's tag and the session; a name is only checked. */
-function senderOf(body: JsonObject): { device: string; session: string | undefined } {
+/** Who sends a rating or an upload: the device's tag and the session. */
+export interface Sender {
+  readonly device: string;
+  readonly session: string | undefined;
+}
+
+/** A rating's or an upload's sender; a name is only checked. */
+function senderOf(body: JsonObject): Sender {
   const device = deviceTag(optionalString(body, requestKeys.device) ?? '');
   const session = sessionKeyOf(body, requestKeys.session);
   checkOptionalString(body, requestKeys.userName);
@@ -82,12 +88,10 @@ export function suggestRequestOf(body: JsonObject): Leanings {
 }
 
 /** What a rating request rates, read and checked. */
-export interface RateRequest {
+export interface RateRequest extends Sender {
   readonly turn: number;
   /** One of the two judgement words. */
   readonly judgement: string;
-  readonly device: string;
-  readonly session: string | undefined;
 }
 
 export function rateRequestOf(body: JsonObject): RateRequest {
@@ -100,11 +104,9 @@ export function rateRequestOf(body: JsonObject): RateRequest {
 }
 
 /** An uploaded file, read and checked: its name fit for showing and its bytes. */
-export interface UploadRequest {
+export interface UploadRequest extends Sender {
   readonly name: string;
   readonly bytes: Buffer;
-  readonly device: string;
-  readonly session: string | undefined;
 }
 
 export function uploadRequestOf(body: JsonObject): UploadRequest {
