@@ -8,36 +8,34 @@ import type { Clock, Files, Platform, Prefs, Random, SharedText } from './types.
 export class MemoryPrefs implements Prefs {
   readonly values = new Map<string, string | number | boolean | string[]>();
 
-  private read(key: string) {
-    return this.values.get(key);
+  private read<T>(key: string, is: (value: unknown) => value is T): Promise<T | undefined> {
+    const value = this.values.get(key);
+    return Promise.resolve(is(value) ? value : undefined);
   }
   getString(key: string) {
-    const v = this.read(key);
-    return Promise.resolve(typeof v === 'string' ? v : undefined);
+    return this.read(key, (v) => typeof v === 'string');
   }
   setString(key: string, value: string) {
     this.values.set(key, value);
     return Promise.resolve();
   }
   getInt(key: string) {
-    const v = this.read(key);
-    return Promise.resolve(typeof v === 'number' ? v : undefined);
+    return this.read(key, (v) => typeof v === 'number');
   }
   setInt(key: string, value: number) {
     this.values.set(key, value);
     return Promise.resolve();
   }
   getBool(key: string) {
-    const v = this.read(key);
-    return Promise.resolve(typeof v === 'boolean' ? v : undefined);
+    return this.read(key, (v) => typeof v === 'boolean');
   }
   setBool(key: string, value: boolean) {
     this.values.set(key, value);
     return Promise.resolve();
   }
-  getStringList(key: string) {
-    const v = this.read(key);
-    return Promise.resolve(Array.isArray(v) ? [...v] : undefined);
+  async getStringList(key: string) {
+    const list = await this.read(key, (v): v is string[] => Array.isArray(v));
+    return list === undefined ? undefined : [...list];
   }
   setStringList(key: string, value: readonly string[]) {
     this.values.set(key, [...value]);

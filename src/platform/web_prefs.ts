@@ -14,7 +14,7 @@ export const prefsKeyPrefix = 'kawnd.';
  * of another type (or text that is not JSON) reads as absent.
  */
 export function encodedPrefs(store: TextStore): Prefs {
-  async function read(key: string): Promise<unknown> {
+  async function parsed(key: string): Promise<unknown> {
     const raw = await store.get(prefsKeyPrefix + key);
     if (raw === undefined) return undefined;
     try {
@@ -23,35 +23,31 @@ export function encodedPrefs(store: TextStore): Prefs {
       return undefined;
     }
   }
+  async function read<T>(key: string, is: (value: unknown) => value is T): Promise<T | undefined> {
+    const value = await parsed(key);
+    return is(value) ? value : undefined;
+  }
   function write(key: string, value: string | number | boolean | readonly string[]) {
     return store.set(prefsKeyPrefix + key, JSON.stringify(value));
   }
   return {
-    async getString(key) {
-      const value = await read(key);
-      return typeof value === 'string' ? value : undefined;
-    },
+    getString: (key) => read(key, (value) => typeof value === 'string'),
     setString: write,
-    async getInt(key) {
-      const value = await read(key);
-      return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-    },
+    getInt: (key) => read(key, isWholeNumber),
     async setInt(key, value) {
       // A fraction or NaN would be stored and then read back as absent: refuse it now.
       if (!Number.isSafeInteger(value)) throw new RangeError(`not a whole number: ${value}`);
       await write(key, value);
     },
-    async getBool(key) {
-      const value = await read(key);
-      return typeof value === 'boolean' ? value : undefined;
-    },
+    getBool: (key) => read(key, (value) => typeof value === 'boolean'),
     setBool: write,
-    async getStringList(key) {
-      const value = await read(key);
-      return isStringList(value) ? value : undefined;
-    },
+    getStringList: (key) => read(key, isStringList),
     setStringList: write,
   };
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 function isStringList(value: unknown): value is string[] {
