@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SyntheticEvent } from 'react';
+import type { ChangeEvent, SyntheticEvent } from 'react';
 import { lineDirection } from '../../text/bidi.ts';
 import { profileTexts, signInTexts } from '../../text/texts.ts';
 import { accents } from '../../ui/theme.ts';
@@ -10,6 +10,15 @@ import { useScreenState } from '../screen_state.ts';
 import { ProfileState } from './profile_state.ts';
 
 const headingId = 'settings-profile-heading';
+
+// An address or a number reads left to right, in its own order.
+const contactInput = {
+  dir: 'ltr',
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  spellCheck: false,
+} as const;
 
 /** The name, contact and interests given at sign-in, to read and change under the same checks. */
 export function ProfileSection() {
@@ -22,6 +31,15 @@ export function ProfileSection() {
     // A storage failure leaves the fields as they are, with no message.
     state.save().catch(() => undefined);
   };
+  // Every field stays shut until the stored values are read.
+  const field = (label: string, value: string, change: (text: string) => void) => ({
+    fullWidth: true,
+    label,
+    value,
+    disabled: !state.loaded,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      change(event.target.value),
+  });
   return (
     <Box
       component="form"
@@ -34,38 +52,17 @@ export function ProfileSection() {
         {profileTexts.heading}
       </Typography>
       <TextField
-        fullWidth
-        label={signInTexts.nameLabel}
-        value={state.nameInput}
-        disabled={!state.loaded}
-        onChange={(event) => state.setName(event.target.value)}
+        {...field(signInTexts.nameLabel, state.nameInput, state.setName)}
         slotProps={{ htmlInput: { dir: lineDirection(state.nameInput), autoComplete: 'name' } }}
       />
       <TextField
-        fullWidth
-        label={signInTexts.contactLabel}
-        value={state.contactInput}
-        disabled={!state.loaded}
-        onChange={(event) => state.setContact(event.target.value)}
-        // An address or a number reads left to right, in its own order.
-        slotProps={{
-          htmlInput: {
-            dir: 'ltr',
-            inputMode: 'email',
-            autoCapitalize: 'none',
-            autoComplete: 'email',
-            spellCheck: false,
-          },
-        }}
+        {...field(signInTexts.contactLabel, state.contactInput, state.setContact)}
+        slotProps={{ htmlInput: contactInput }}
       />
       <TextField
-        fullWidth
+        {...field(signInTexts.interestsLabel, state.interestsInput, state.setInterests)}
         multiline
         maxRows={3}
-        label={signInTexts.interestsLabel}
-        value={state.interestsInput}
-        disabled={!state.loaded}
-        onChange={(event) => state.setInterests(event.target.value)}
         slotProps={{ htmlInput: { dir: lineDirection(state.interestsInput) } }}
       />
       {state.errorText !== '' && (

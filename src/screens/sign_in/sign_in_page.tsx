@@ -79,14 +79,12 @@ export function SignInPage({ onSignedIn }: SignInPageProps) {
             label={signInTexts.nameLabel}
             value={state.nameInput}
             onChange={(text) => state.setName(text)}
-            type="text"
             autoComplete="name"
           />
           <Field
             label={signInTexts.contactLabel}
             value={state.contactInput}
             onChange={(text) => state.setContact(text)}
-            type="text"
             autoComplete="email"
             // An address or a number reads left to right, in its own order.
             inputProps={{

@@ -59,29 +59,10 @@ export class SignInPageState extends ScreenState {
     super();
   }
 
-  setName = (text: string): void => {
-    this.setState(() => {
-      this.nameInput = text;
-    });
-  };
-
-  setContact = (text: string): void => {
-    this.setState(() => {
-      this.contactInput = text;
-    });
-  };
-
-  setInterests = (text: string): void => {
-    this.setState(() => {
-      this.interestsInput = text;
-    });
-  };
-
-  setConsent = (checked: boolean): void => {
-    this.setState(() => {
-      this.consent = checked;
-    });
-  };
+  setName = (text: string): void => this.setState(() => (this.nameInput = text));
+  setContact = (text: string): void => this.setState(() => (this.contactInput = text));
+  setInterests = (text: string): void => this.setState(() => (this.interestsInput = text));
+  setConsent = (checked: boolean): void => this.setState(() => (this.consent = checked));
 
   /** Checks, stores and reports the sign-in; a storage failure ends it and reaches the caller. */
   submit = async (): Promise<void> => {
