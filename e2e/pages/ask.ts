@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { askViewTexts, bubbleTexts, deleteTexts, shareTexts } from '../../src/text/texts.ts';
+import { Screen } from './screen.ts';
 
 /** One bubble of the conversation: its badges, its text and the controls under it. */
 export class BubbleView {
@@ -35,67 +36,34 @@ export class BubbleView {
 }
 
 /** The question screen, found by roles and names as a user would. */
-export class AskScreen {
-  readonly title: Locator;
-  readonly pastSessions: Locator;
-  readonly newSession: Locator;
-  readonly checkServer: Locator;
-  readonly offline: Locator;
-  readonly body: Locator;
-  readonly conversation: Locator;
-  readonly welcomeTitle: Locator;
-  readonly welcomeSubtitle: Locator;
-  /** The suggestion chips; only while the conversation is empty. */
-  readonly chips: Locator;
+export class AskScreen extends Screen {
+  readonly title = this.page.getByRole('heading', { level: 1, name: askViewTexts.title });
+  readonly pastSessions = this.button(askViewTexts.pastSessions);
+  readonly newSession = this.button(askViewTexts.newSession);
+  readonly checkServer = this.button(askViewTexts.checkServer);
+  readonly offline = this.page.getByRole('status').filter({ hasText: askViewTexts.offline });
+  readonly body = this.page.getByRole('main');
+  readonly conversation = this.page.getByRole('log');
+  readonly welcomeTitle = this.body.getByRole('heading', {
+    name: bubbleTexts.welcomeTitle,
+    exact: true,
+  });
+  readonly welcomeSubtitle = this.body.getByText(bubbleTexts.welcomeSubtitle, { exact: true });
   /** The way back into the newest past conversation; only while the conversation is empty. */
-  readonly continueLatest: Locator;
-  readonly progress: Locator;
-  readonly field: Locator;
-  readonly attach: Locator;
-  readonly send: Locator;
-  readonly notice: Locator;
-  readonly sheet: Locator;
-  readonly share: Locator;
+  readonly continueLatest = this.button(bubbleTexts.continueLatest, this.body);
+  /** The suggestion chips; only while the conversation is empty. */
+  readonly chips = this.body.getByRole('button').filter({ hasNotText: bubbleTexts.continueLatest });
+  readonly progress = this.page.getByRole('progressbar', { name: askViewTexts.waiting });
+  readonly field = this.page.getByRole('textbox', { name: askViewTexts.hint });
+  readonly attach = this.button(askViewTexts.attach);
+  readonly send = this.button(askViewTexts.send);
+  readonly notice = this.page.getByRole('alert');
+  readonly sheet = this.page.getByRole('dialog', { name: askViewTexts.pastSessions });
+  readonly share = this.button(shareTexts.share);
   /** The question asked before a past conversation is deleted, with its two answers. */
-  readonly deleteDialog: Locator;
-  readonly confirmDelete: Locator;
-  readonly cancelDelete: Locator;
-
-  constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { level: 1, name: askViewTexts.title });
-    this.pastSessions = page.getByRole('button', { name: askViewTexts.pastSessions, exact: true });
-    this.newSession = page.getByRole('button', { name: askViewTexts.newSession, exact: true });
-    this.checkServer = page.getByRole('button', { name: askViewTexts.checkServer, exact: true });
-    this.offline = page.getByRole('status').filter({ hasText: askViewTexts.offline });
-    this.body = page.getByRole('main');
-    this.conversation = page.getByRole('log');
-    this.welcomeTitle = this.body.getByRole('heading', {
-      name: bubbleTexts.welcomeTitle,
-      exact: true,
-    });
-    this.welcomeSubtitle = this.body.getByText(bubbleTexts.welcomeSubtitle, { exact: true });
-    this.continueLatest = this.body.getByRole('button', {
-      name: bubbleTexts.continueLatest,
-      exact: true,
-    });
-    this.chips = this.body.getByRole('button').filter({ hasNotText: bubbleTexts.continueLatest });
-    this.progress = page.getByRole('progressbar', { name: askViewTexts.waiting });
-    this.field = page.getByRole('textbox', { name: askViewTexts.hint });
-    this.attach = page.getByRole('button', { name: askViewTexts.attach, exact: true });
-    this.send = page.getByRole('button', { name: askViewTexts.send, exact: true });
-    this.notice = page.getByRole('alert');
-    this.sheet = page.getByRole('dialog', { name: askViewTexts.pastSessions });
-    this.share = page.getByRole('button', { name: shareTexts.share, exact: true });
-    this.deleteDialog = page.getByRole('dialog', { name: deleteTexts.confirmTitle });
-    this.confirmDelete = this.deleteDialog.getByRole('button', {
-      name: deleteTexts.confirm,
-      exact: true,
-    });
-    this.cancelDelete = this.deleteDialog.getByRole('button', {
-      name: deleteTexts.cancel,
-      exact: true,
-    });
-  }
+  readonly deleteDialog = this.page.getByRole('dialog', { name: deleteTexts.confirmTitle });
+  readonly confirmDelete = this.button(deleteTexts.confirm, this.deleteDialog);
+  readonly cancelDelete = this.button(deleteTexts.cancel, this.deleteDialog);
 
   /** The bubbles of the conversation, oldest first. */
   bubbles(): Locator {

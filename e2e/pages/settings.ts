@@ -1,5 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
 import { profileTexts, settingsTexts, signInTexts } from '../../src/text/texts.ts';
+import { Screen } from './screen.ts';
 
 /** The lines a user reads in an element, blank ones left out. */
 function lines(text: string): string[] {
@@ -10,39 +10,24 @@ function lines(text: string): string[] {
 }
 
 /** The settings tab, found by roles and names as a user would. */
-export class SettingsScreen {
-  readonly title: Locator;
-  readonly address: Locator;
-  readonly save: Locator;
-  readonly recheck: Locator;
-  readonly connection: Locator;
-  readonly notice: Locator;
-  readonly progress: Locator;
+export class SettingsScreen extends Screen {
+  readonly title = this.page.getByRole('heading', { level: 1, name: settingsTexts.title });
+  readonly address = this.page.getByRole('textbox', { name: settingsTexts.addressHeading });
+  readonly save = this.page.getByRole('button', { name: settingsTexts.saveAddress });
+  readonly recheck = this.page.getByRole('button', { name: settingsTexts.recheck });
+  readonly connection = this.page
+    .getByRole('listitem')
+    .filter({ hasText: settingsTexts.connectionTitle });
+  readonly progress = this.page.getByRole('progressbar', { name: settingsTexts.connectionTitle });
+  readonly notice = this.page.getByRole('alert').filter({ hasText: settingsTexts.saved });
   /** What was given at sign-in: its fields, its save button and what it says. */
-  readonly profile: Locator;
-  readonly name: Locator;
-  readonly contact: Locator;
-  readonly interests: Locator;
-  readonly saveProfile: Locator;
-  readonly profileError: Locator;
-  readonly profileSaved: Locator;
-
-  constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { level: 1, name: settingsTexts.title });
-    this.address = page.getByRole('textbox', { name: settingsTexts.addressHeading });
-    this.save = page.getByRole('button', { name: settingsTexts.saveAddress });
-    this.recheck = page.getByRole('button', { name: settingsTexts.recheck });
-    this.connection = page.getByRole('listitem').filter({ hasText: settingsTexts.connectionTitle });
-    this.progress = page.getByRole('progressbar', { name: settingsTexts.connectionTitle });
-    this.notice = page.getByRole('alert').filter({ hasText: settingsTexts.saved });
-    this.profile = page.getByRole('form', { name: profileTexts.heading });
-    this.name = this.profile.getByRole('textbox', { name: signInTexts.nameLabel });
-    this.contact = this.profile.getByRole('textbox', { name: signInTexts.contactLabel });
-    this.interests = this.profile.getByRole('textbox', { name: signInTexts.interestsLabel });
-    this.saveProfile = this.profile.getByRole('button', { name: profileTexts.save });
-    this.profileError = this.profile.getByRole('alert');
-    this.profileSaved = this.profile.getByRole('status').filter({ hasText: profileTexts.saved });
-  }
+  readonly profile = this.page.getByRole('form', { name: profileTexts.heading });
+  readonly name = this.profile.getByRole('textbox', { name: signInTexts.nameLabel });
+  readonly contact = this.profile.getByRole('textbox', { name: signInTexts.contactLabel });
+  readonly interests = this.profile.getByRole('textbox', { name: signInTexts.interestsLabel });
+  readonly saveProfile = this.profile.getByRole('button', { name: profileTexts.save });
+  readonly profileError = this.profile.getByRole('alert');
+  readonly profileSaved = this.profile.getByRole('status').filter({ hasText: profileTexts.saved });
 
   /** Types an address into the field and presses the save button inside it. */
   async saveAddress(address: string): Promise<void> {

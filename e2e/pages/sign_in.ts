@@ -1,27 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
 import { signInTexts } from '../../src/text/texts.ts';
+import { Screen } from './screen.ts';
 
 /** The sign-in screen, found by roles and names as a user would. */
-export class SignInScreen {
-  readonly title: Locator;
-  readonly heading: Locator;
-  readonly name: Locator;
-  readonly contact: Locator;
-  readonly interests: Locator;
-  readonly consent: Locator;
-  readonly submit: Locator;
-  readonly error: Locator;
-
-  constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { level: 1, name: signInTexts.title });
-    this.heading = page.getByRole('heading', { name: signInTexts.heading });
-    this.name = page.getByRole('textbox', { name: signInTexts.nameLabel });
-    this.contact = page.getByRole('textbox', { name: signInTexts.contactLabel });
-    this.interests = page.getByRole('textbox', { name: signInTexts.interestsLabel });
-    this.consent = page.getByRole('checkbox', { name: signInTexts.consent });
-    this.submit = page.getByRole('button', { name: signInTexts.submit });
-    this.error = page.getByRole('alert');
-  }
+export class SignInScreen extends Screen {
+  readonly title = this.page.getByRole('heading', { level: 1, name: signInTexts.title });
+  readonly heading = this.page.getByRole('heading', { name: signInTexts.heading });
+  readonly name = this.page.getByRole('textbox', { name: signInTexts.nameLabel });
+  readonly contact = this.page.getByRole('textbox', { name: signInTexts.contactLabel });
+  readonly interests = this.page.getByRole('textbox', { name: signInTexts.interestsLabel });
+  readonly consent = this.page.getByRole('checkbox', { name: signInTexts.consent });
+  readonly submit = this.page.getByRole('button', { name: signInTexts.submit });
+  readonly error = this.page.getByRole('alert');
 
   /**
    * Waits for the screen and for the app to have taken it over: the page draws it before the
