@@ -143,29 +143,18 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   const onMessage = (worker: Worker, message: ToPrimary): void => {
     switch (message.kind) {
       case 'rating':
+      case 'asked': {
         if (kept === undefined) break;
+        // Kept first, then passed on to every other process, under an id of each one's own.
+        const keeping =
+          message.kind === 'rating' ? kept.record(message.rating) : kept.markAsked(message.device);
         answer(
           worker,
           message.id,
-          kept
-            .record(message.rating)
-            .then(() =>
-              tellOthers(worker, (id) => ({ kind: 'rating', id, rating: message.rating })),
-            ),
+          keeping.then(() => tellOthers(worker, (id) => ({ ...message, id }))),
         );
         break;
-      case 'asked':
-        if (kept === undefined) break;
-        answer(
-          worker,
-          message.id,
-          kept
-            .markAsked(message.device)
-            .then(() =>
-              tellOthers(worker, (id) => ({ kind: 'asked', id, device: message.device })),
-            ),
-        );
-        break;
+      }
       case 'applied':
         applying.get(message.id)?.done();
         applying.delete(message.id);

@@ -40,30 +40,19 @@ function joinedFields(fields: readonly string[], separator: string): BadgePiece[
   return fields.flatMap((field, index) => (index === 0 ? [{ field }] : [separator, { field }]));
 }
 
+/** How each verdict word the app knows is shown; any other is shown as it came. */
+const knownVerdicts = new Map<string, { label: string; color: string }>([
+  [verdictWords.answer, { label: bubbleTexts.verdictAnswer, color: accents.green }],
+  [verdictWords.blend, { label: bubbleTexts.verdictBlend, color: accents.amber }],
+  [verdictWords.silence, { label: bubbleTexts.verdictSilence, color: accents.orange }],
+]);
+
 export function verdictLabel(verdict: string): string {
-  switch (verdict) {
-    case verdictWords.answer:
-      return bubbleTexts.verdictAnswer;
-    case verdictWords.blend:
-      return bubbleTexts.verdictBlend;
-    case verdictWords.silence:
-      return bubbleTexts.verdictSilence;
-    default:
-      return bubbleTexts.verdictOther + verdict;
-  }
+  return knownVerdicts.get(verdict)?.label ?? bubbleTexts.verdictOther + verdict;
 }
 
 export function verdictColor(verdict: string): string {
-  switch (verdict) {
-    case verdictWords.answer:
-      return accents.green;
-    case verdictWords.blend:
-      return accents.amber;
-    case verdictWords.silence:
-      return accents.orange;
-    default:
-      return accents.redAccent;
-  }
+  return knownVerdicts.get(verdict)?.color ?? accents.redAccent;
 }
 
 /** The whole percentage of a confidence: the double product cut toward zero, so 0.29 gives 28. */
