@@ -8,10 +8,13 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** Serves one fixture page of bench/fixtures and the app's modules it imports, on loopback. */
-export async function serveFixture(page: string): Promise<FixtureServer> {
+/**
+ * Serves the fixture page of the browser benches, which loads each one's module, and the app's
+ * modules they import, on loopback.
+ */
+export async function serveFixture(): Promise<FixtureServer> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const entry = `bench/fixtures/${page}`;
+  const entry = 'bench/fixtures/pages.html';
   // The app's own config is not needed to serve one fixture page and the modules it imports.
   const vite = await createViteServer({
     configFile: false,

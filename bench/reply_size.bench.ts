@@ -101,7 +101,7 @@ async function reader(browser: Browser, pageUrl: string): Promise<BenchRow[]> {
 }
 
 export default async function replySize(): Promise<BenchRow[]> {
-  const fixture = await serveFixture('reply.html');
+  const fixture = await serveFixture();
   const server = await startScriptedServer();
   const browser = await launchChromium();
   try {

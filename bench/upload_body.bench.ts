@@ -145,7 +145,7 @@ async function measure(browser: Browser, pageUrl: string, discardUrl: string): P
 }
 
 export default async function uploadBody(): Promise<BenchRow[]> {
-  const fixture = await serveFixture('upload.html');
+  const fixture = await serveFixture();
   const discard = await startDiscardServer();
   const browser = await launchChromium();
   try {
