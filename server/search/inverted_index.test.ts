@@ -52,6 +52,20 @@ function reference(docs: readonly Fields<Field>[], queried: string[], pairs: [st
 
 const plain = (hits: readonly Hit[]) => hits.map((h) => ({ ...h, terms: [...h.terms].sort() }));
 
+/** The index finds for `queried` (and `pairs`, when there are any) what the engine finds. */
+function expectAsReference(
+  index: InvertedIndex<Field>,
+  docs: readonly Fields<Field>[],
+  queried: string[],
+  pairs: [string, string][],
+  limit: number,
+) {
+  const searched = { ...words, terms: queried };
+  const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
+  const expected = reference(docs, queried, pairs).slice(0, limit);
+  expect(plain(index.search(searches, limit))).toEqual(expected);
+}
+
 describe('InvertedIndex', () => {
   it('scores and orders documents exactly as the engine it replaces', () => {
     fc.assert(
@@ -61,11 +75,7 @@ describe('InvertedIndex', () => {
         fc.array(fc.tuple(term, term), { maxLength: 3 }),
         fc.integer({ min: 1, max: 40 }),
         (docs, queried, pairs, limit) => {
-          const index = InvertedIndex.build(shape, docs);
-          const searched = { ...words, terms: queried };
-          const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
-          const expected = reference(docs, queried, pairs).slice(0, limit);
-          expect(plain(index.search(searches, limit))).toEqual(expected);
+          expectAsReference(InvertedIndex.build(shape, docs), docs, queried, pairs, limit);
         },
       ),
       { numRuns: 300 },
@@ -87,10 +97,7 @@ describe('InvertedIndex', () => {
         (docs, queries) => {
           const index = InvertedIndex.build(shape, docs);
           for (const { terms: queried, pairs, limit } of [...queries, ...queries]) {
-            const searched = { ...words, terms: queried };
-            const searches = pairs.length > 0 ? [searched, { pairs, boost: 0.3 }] : [searched];
-            const expected = reference(docs, queried, pairs).slice(0, limit);
-            expect(plain(index.search(searches, limit))).toEqual(expected);
+            expectAsReference(index, docs, queried, pairs, limit);
           }
         },
       ),

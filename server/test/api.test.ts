@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject } from '../../protocol/json.ts';
+import { isJsonObject, type Json, type JsonObject } from '../../protocol/json.ts';
 import { analyse } from '../arabic/arabic.ts';
 import {
   answerKeys as A,
@@ -41,6 +41,14 @@ const ask = (text: string, more: Record<string, unknown> = {}) =>
     [requestKeys.leanings]: more[requestKeys.leanings] ?? {},
     [requestKeys.askedIntro]: requestKeys.askedIntro in more ? more[requestKeys.askedIntro] : true,
   });
+
+/** A session key as the server makes them, which a question in it goes on with as turn `turn`. */
+async function expectGoesOn(key: Json | undefined, text: string, turn: number): Promise<void> {
+  expect(key).toMatch(/^[0-9a-f]{16}$/);
+  const next = await ask(text, { [requestKeys.session]: key });
+  expect(next.body.get(replyKeys.sessionKey)).toBe(key);
+  expect(next.body.get(A.turn)).toBe(turn);
+}
 
 function steps(body: JsonObject): JsonObject[] {
   return listAt(body, A.steps).filter(isJsonObject);
@@ -107,11 +115,7 @@ describe('question', () => {
     }
     expect(all[5]?.get(stepKeys.relation)).toBe(verdictWords.answer);
     expect(evidence(body)).toEqual(['عن الشاي الفقرة 1 من 3']);
-    const key = body.get(replyKeys.sessionKey);
-    expect(key).toMatch(/^[0-9a-f]{16}$/);
-    const second = await ask('القهوة العربية والهيل', { [requestKeys.session]: key });
-    expect(second.body.get(replyKeys.sessionKey)).toBe(key);
-    expect(second.body.get(A.turn)).toBe(2);
+    await expectGoesOn(body.get(replyKeys.sessionKey), 'القهوة العربية والهيل', 2);
   });
 
   it('blends near passages when no single one covers the question', async () => {
@@ -214,11 +218,7 @@ describe('new session and suggestions', () => {
     const { body } = await server.post(paths.session, {
       [requestKeys.action]: requestValues.newSession,
     });
-    const key = body.get(replyKeys.sessionId);
-    expect(key).toMatch(/^[0-9a-f]{16}$/);
-    const answer = await ask('الشاي الأخضر', { [requestKeys.session]: key });
-    expect(answer.body.get(replyKeys.sessionKey)).toBe(key);
-    expect(answer.body.get(A.turn)).toBe(1);
+    await expectGoesOn(body.get(replyKeys.sessionId), 'الشاي الأخضر', 1);
   });
 
   it('suggests what the library answers, leaning toward the sent weights', async () => {

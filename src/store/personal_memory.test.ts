@@ -226,31 +226,21 @@ describe('a save cut short at any key', () => {
 
 describe('save', () => {
   it('writes the keys in their fixed order, leaving absent fields out', async () => {
-    await memory.save();
-    expect(prefs.written).toEqual([
-      'wholeMemory',
+    // The keys of the fields that always have a value, in their place in that order.
+    const always = [
       'interests',
       'recentTopics',
       'topicCounts',
       'favoriteSources',
       'sessionCount',
       'lastSession',
-    ]);
+    ];
+    await memory.save();
+    expect(prefs.written).toEqual(['wholeMemory', ...always]);
     prefs.written.length = 0;
     Object.assign(memory, { name: 'n', age: 5, deviceReport: 'd' });
     await memory.save();
-    expect(prefs.written).toEqual([
-      'wholeMemory',
-      'name',
-      'age',
-      'interests',
-      'recentTopics',
-      'topicCounts',
-      'favoriteSources',
-      'sessionCount',
-      'lastSession',
-      'deviceReport',
-    ]);
+    expect(prefs.written).toEqual(['wholeMemory', 'name', 'age', ...always, 'deviceReport']);
   });
 
   it('stores the time of the save, and at most 10 topics and 5 sources', async () => {

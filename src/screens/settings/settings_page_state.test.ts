@@ -11,7 +11,7 @@ import {
 import { httpTexts, settingsTexts } from '../../text/texts.ts';
 import { infoKeys, paths } from '../../../protocol/keys.ts';
 import { VezarService } from '../../service/vezar_service.ts';
-import { fullServerInfo } from '../../test/server_info.ts';
+import { fullServerCard, fullServerInfo } from '../../test/server_info.ts';
 
 const dead = 'http://127.0.0.1:9';
 
@@ -169,10 +169,19 @@ describe('SettingsPageState', () => {
     expect(server.received).toHaveLength(0);
   });
 
-  it('stores the trimmed address, keeps the field as typed, tells the user and checks it', async () => {
+  it.each([
+    [
+      'stores the trimmed address, keeps the field as typed, tells the user and checks it',
+      (url: string) => `  ${url}\u00a0\n`,
+    ],
+    [
+      'takes a bare host and port as HTTP, says so is saved and checks it',
+      (url: string) => url.replace('http://', ''),
+    ],
+  ])('%s', async (_, typedFor) => {
     const server = await serve({ body: fullServerInfo });
     const { state, platform, service } = await screen(dead);
-    const typed = `  ${server.url}\u00a0\n`;
+    const typed = typedFor(server.url);
     state.setUrlInput(typed);
     await state.save();
     expect(platform.prefs.values.get('server_url')).toBe(server.url);
@@ -194,20 +203,6 @@ describe('SettingsPageState', () => {
     await state.save();
     const second = state.notice;
     expect(second?.id).not.toBe(first?.id);
-  });
-
-  it('takes a bare host and port as HTTP, says so is saved and checks it', async () => {
-    const server = await serve({ body: fullServerInfo });
-    const { state, platform, service } = await screen(dead);
-    const bare = server.url.replace('http://', '');
-    state.setUrlInput(bare);
-    await state.save();
-    expect(platform.prefs.values.get('server_url')).toBe(server.url);
-    expect(service.baseUrl).toBe(server.url);
-    expect(state.urlInput).toBe(bare);
-    expect(state.notice?.text).toBe(settingsTexts.saved);
-    await until(state, settled(state));
-    expect(state.statusText).toBe(settingsTexts.connected);
   });
 
   it.each([
@@ -289,19 +284,7 @@ describe('infoCard', () => {
   ];
 
   it.each<[string, Record<string, Json>, string[]]>([
-    [
-      'every key',
-      fullServerInfo,
-      [
-        'خادم التجربة',
-        `${t.versionRow}=2.1.0`,
-        `${t.developerRow}=فريق الاختبار`,
-        `${t.paragraphsRow}=120`,
-        `${t.rootsRow}=3400`,
-        `${t.sourcesRow}=7`,
-        `${t.libraryRow}=مكتبة التجربة`,
-      ],
-    ],
+    ['every key', fullServerInfo, fullServerCard],
     ['no keys', {}, nothingKnown],
     [
       'nulls and an unknown key',
