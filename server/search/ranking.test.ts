@@ -207,6 +207,7 @@ describe('question to paragraph', () => {
     ['a verb of the other gender', 'هل يحذف المسافات؟', 'answer', 'عن الطلبات 3'],
     ['the question a paragraph opens with', 'متى أسقي الورد', 'answer', 'عن الري 2'],
     ['the title of the source', 'كيف أمسح زجاج المصابيح', 'blend', 'كيف أنظف المصابيح؟ 2'],
+    ['«its meaning» is a function word', 'الرطوبة معناها فساد البن؟', 'answer', 'عن التخزين 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
