@@ -69,8 +69,9 @@ export async function indexLibrary(libraryOption: string | undefined, dataOption
     library,
     join(resolve(dataOption), 'library-index.bin'),
   );
-  // The word list is read as the server starts, rather than at its first question.
-  setImmediate(readWordList);
+  // The word list is read as the server starts, rather than at its first question; the first
+  // process decodes and keeps it before it reports itself built, and the others read what it kept.
+  readWordList();
   const summary: LibrarySummary = {
     name: library.name,
     paragraphs: library.sources.reduce((n, s) => n + s.paragraphs.length, 0),
