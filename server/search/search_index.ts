@@ -81,7 +81,10 @@ const titleLift = 0.25;
 // The language's word list, read when the first question is ranked or `readWordList` is called.
 let lexicon: Lexicon | undefined;
 
-/** Reads the language's word list now, if it is not read yet: it takes about a second. */
+/**
+ * Reads the language's word list now, if it is not read yet: some 20 ms from the file it is kept
+ * in, a second or so the first time, when it is decoded and kept.
+ */
 export function readWordList(): Lexicon {
   return (lexicon ??= Lexicon.read());
 }
