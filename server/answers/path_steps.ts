@@ -78,7 +78,7 @@ export function reason(ranking: Ranking, confidence: number): string {
   }
   if (ranking.found === 0) return wording.reasonNothing;
   if (ranking.kept.length === 0) return wording.reasonExcluded;
-  return wording.reasonWeak(ranking.bestCoverage, thresholds.speak);
+  return wording.reasonWeak(ranking.bestCoverage, ranking.speakFloor);
 }
 
 const normaliseStep = ({ ranking, terms }: StepContext): Step => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { answerKeys } from '../../protocol/keys.ts';
+import { answerKeys, verdictWords } from '../../protocol/keys.ts';
 import { parseSource } from '../search/library.ts';
-import { noLeanings, questionTerms, rank } from '../search/ranking.ts';
+import { noLeanings, questionTerms, rank, thresholds } from '../search/ranking.ts';
 import { rankedAnswer } from './reply.ts';
 import { LibraryIndex } from '../search/search_index.ts';
 import { textAt } from '../test/test_server.ts';
@@ -26,6 +26,14 @@ function answerTo(question: string) {
   });
   return rankedAnswer({ index, ranking, terms, leanings: noLeanings, mode: 'question', turn: 1 });
 }
+
+describe('a silence', () => {
+  it('names the share of the question it fell short of, the higher one when it shares one word', () => {
+    const answer = answerTo('هل يُصنع الصابون والعطر من الشاي');
+    expect(answer.get(answerKeys.verdict)).toBe(verdictWords.silence);
+    expect(textAt(answer, answerKeys.reason)).toContain(`${thresholds.speakOnOneWord * 100}%`);
+  });
+});
 
 describe('a blended answer', () => {
   it('shows a paragraph once however many sources hold it, and names each source once', () => {

@@ -208,6 +208,12 @@ describe('question to paragraph', () => {
     ['the question a paragraph opens with', 'متى أسقي الورد', 'answer', 'عن الري 2'],
     ['the title of the source', 'كيف أمسح زجاج المصابيح', 'blend', 'كيف أنظف المصابيح؟ 2'],
     ['«its meaning» is a function word', 'الرطوبة معناها فساد البن؟', 'answer', 'عن التخزين 1'],
+    [
+      'one word in common and one the library lacks',
+      'هل يُصنع الصابون من العسل',
+      'silence',
+      undefined,
+    ],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });

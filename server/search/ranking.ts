@@ -20,6 +20,11 @@ export const thresholds = {
   witnessShare: 0.5,
   /** Below this share of the question's weight the library is silent. */
   speak: 0.2,
+  /**
+   * The share needed when the best passage holds one word of a question that also names what
+   * the library lacks: a lone word in common is most often met in another sense.
+   */
+  speakOnOneWord: 0.25,
 } as const;
 
 const candidateLimit = 30;
@@ -82,6 +87,8 @@ export interface Ranking {
   /** Share of the question's weight the used passages cover together. */
   readonly coverage: number;
   readonly bestCoverage: number;
+  /** The share of the question's weight the best passage had to cover for the library to speak. */
+  readonly speakFloor: number;
   readonly rejected: number;
   readonly millis: number;
 }
@@ -232,6 +239,13 @@ function keep(request: RankRequest, weighed: readonly Weighed[], found: readonly
   return { kept, excludedDisapproved, excludedShown, boosted, approvalsUsed };
 }
 
+/** The share of the question's weight the best passage must cover; a retry needs any. */
+function speakFloor(request: RankRequest, unknown: readonly string[], best?: Scored): number {
+  if (request.retry === true) return Number.MIN_VALUE;
+  const oneWord = best !== undefined && heldStems(best).length <= 1 && unknown.length > 0;
+  return oneWord ? thresholds.speakOnOneWord : thresholds.speak;
+}
+
 /**
  * Ranks the library for one question and decides how to answer it. A retry speaks whenever a
  * passage not yet shown holds a word of the question: the user asked for another answer, not
@@ -250,10 +264,11 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   const done = (): number => performance.now() - started;
 
   const best = kept[0];
-  const floor = request.retry === true ? Number.MIN_VALUE : thresholds.speak;
+  const floor = speakFloor(request, unknown, best);
   if (best === undefined || best.coverage < floor) {
     return {
       ...base,
+      speakFloor: floor,
       verdict: 'silence',
       used: [],
       witnesses: [],
@@ -272,6 +287,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   if (confidence >= thresholds.confidence && own.length >= witnessThreshold) {
     return {
       ...base,
+      speakFloor: floor,
       verdict: 'answer',
       used: [best],
       witnesses: own,
@@ -287,6 +303,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   const used = blend(weighed, kept);
   return {
     ...base,
+    speakFloor: floor,
     verdict: 'blend',
     used,
     witnesses: [...new Set(used.flatMap(heldStems))],
