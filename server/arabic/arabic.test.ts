@@ -54,6 +54,12 @@ describe('stem', () => {
     ['other scripts are lower-cased only', 'JSON', 'json'],
     ['digits untouched', '8765', '8765'],
     ['Eastern digits made Western', '٨٧٦٥', '8765'],
+    ['an imperfect verb keeps the «ن» of its root', 'يخزن', 'يخزن'],
+    ['also behind a hamza', 'أعلن', 'اعلن'],
+    ['a place noun too', 'مخزن', 'مخزن'],
+    ['the feminine plural’s «ن» after three root letters goes', 'يكتبن', 'يكتب'],
+    ['a form II verbal noun keeps the «ن» of its root', 'تخزين', 'تخزين'],
+    ['and with the article', 'التخزين', 'تخزين'],
   ])('%s: %s → %s', (_, input, expected) => {
     expect(stem(input)).toBe(expected);
   });

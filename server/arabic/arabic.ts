@@ -168,6 +168,10 @@ function isStop(folded: string, word: string): boolean {
 
 // What the stemmer may leave behind: plural and accusative endings it keeps on short words.
 const leftovers = ['ات', 'ان', 'ون', 'ين', 'ا'];
+/** Four letters, the first a pattern's (a person's, or the «م» of a place), the last «ن». */
+const rootNoon = /^[يتنأام]..ن$/u;
+/** «ت», two root letters, «ي» and a third root letter «ن»: the form II verbal noun. */
+const verbalNoun = /^ت..ين$/u;
 const articles = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال'];
 
 /**
@@ -232,8 +236,14 @@ function unaffixed(word: string, folded: string): string {
 const plainStems = new Map<string, string>();
 
 function stemPlain(plain: string): string {
-  let current = normalise(snowball(plain));
+  const stemmed = normalise(snowball(plain));
+  // Snowball takes the last «ن» of four letters for the feminine plural's; behind a pattern's
+  // letter it is the root's («يخزن», «أعلن», «مخزن»): that plural's comes after three root letters.
+  if (rootNoon.test(plain) && stemmed === normalise(plain.slice(0, -1))) return normalise(plain);
+  let current = stemmed;
   for (const ending of leftovers) {
+    // «تخزين», «تكوين»: the verbal noun of a root ending in «ن», not a plural of «تخز».
+    if (ending === 'ين' && verbalNoun.test(current)) break;
     if (current.endsWith(ending) && current.length - ending.length >= 3) {
       current = current.slice(0, -ending.length);
       break;

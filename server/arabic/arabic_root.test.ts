@@ -10,6 +10,7 @@ describe('rootOf', () => {
     ['form X verb', ['استرجع'], 'رجع'],
     ['verbal noun of form II', ['تحويل', 'المحول'], 'حول'],
     ['verbal noun of form II whose root has «ت» second', ['ترتيب', 'مرتب'], 'رتب'],
+    ['verbal noun of form II and place noun of a root ending in «ن»', ['تخزين', 'مخزن'], 'خزن'],
   ])('%s', (_, words, root) => {
     for (const word of words) expect(rootOf(stem(word))).toBe(root);
   });
@@ -27,6 +28,7 @@ describe('rootsOf', () => {
   it.each([
     ['an imperfect verb is also read without its person prefix', 'أقيّم', ['اقم', 'قيم']],
     ['another', 'أغيّر', ['اغر', 'غير']],
+    ['one whose root ends in «ن»', 'يخزن', ['يخز', 'خزن']],
     ['a word without a person prefix', 'تقييم', ['قيم']],
   ])('%s: %s', (_, word, roots) => {
     expect(rootsOf(stem(word))).toEqual(roots);

@@ -191,6 +191,12 @@ describe('question to paragraph', () => {
     ['a loanword for the app’s thing', 'نسيت الباسوورد', 'answer', 'عن الدخول 1'],
     ['a synonym the guide does not use', 'ما الرقم السري؟', 'answer', 'عن الدخول 1'],
     ['a verb against its verbal noun', 'كيف أقيّم الجواب؟', 'blend', 'عن التقييم 1'],
+    [
+      'a verb whose root ends in «ن» against its verbal noun',
+      'كيف نخزن الخبز؟',
+      'answer',
+      'عن الخبز 3',
+    ],
     ['a dialect verb', 'هينسخ؟', 'answer', 'عن التقييم 2'],
     ['a dialect negation', 'ما ينسخش؟', 'answer', 'عن التقييم 2'],
     ['one slip in a short word', 'كم رقن؟', 'answer', 'عن الدخول 2'],
