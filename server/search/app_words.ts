@@ -40,6 +40,8 @@ const table = `
 ميادين | مجال | مجالات
 معيب | تالف | تالفة | فاسد | فاسدة | معطوب
 جواب | رد | إجابة | اجابة | الرد | ردود | إجابات
+خانة | حقل | حقول | field | fields
+اهتمامات | هوايات | هواية
 `;
 
 /** Words a question is cut into: letters, digits and the marks of a Latin word. */

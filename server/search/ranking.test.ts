@@ -113,6 +113,12 @@ const lamps = sourceText(
   'يُطفأ التيار قبل مسح الزجاج بقماش ناعم جاف ونظيف.',
 );
 const windows = sourceText('عن النوافذ', 'يُمسح زجاج النوافذ بالماء.');
+// A form's own words for its parts, and a longer paragraph that names the question's words.
+const form = sourceText(
+  'عن الاستمارة',
+  'خانة الاهتمامات اختيارية.',
+  'يكتب المتدرب في الحقل الأول من دفتره هواياته وما يتركه منها فارغًا لوقت لاحق.',
+);
 
 const index = LibraryIndex.build({
   name: 'fixture',
@@ -141,6 +147,7 @@ const index = LibraryIndex.build({
     'garden.txt': garden,
     'lamps.txt': lamps,
     'windows.txt': windows,
+    'form.txt': form,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -220,6 +227,8 @@ describe('question to paragraph', () => {
       'silence',
       undefined,
     ],
+    ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
+    ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
