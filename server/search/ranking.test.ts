@@ -151,9 +151,12 @@ const index = LibraryIndex.build({
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
-function answer(question: string): { verdict: Verdict; best: string | undefined } {
-  const { stems, words } = questionTerms(index, question);
-  const ranking = rank(index, {
+function answer(
+  question: string,
+  over: LibraryIndex = index,
+): { verdict: Verdict; best: string | undefined } {
+  const { stems, words } = questionTerms(over, question);
+  const ranking = rank(over, {
     stems,
     words,
     disapproved: new Set(),
@@ -231,5 +234,23 @@ describe('question to paragraph', () => {
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
+  });
+});
+
+describe('a word typed without the space before an article', () => {
+  // «آت» stems to what the inner «ال» of «المقالات» would leave of its second half.
+  const small = LibraryIndex.build({
+    name: 'small',
+    sources: [
+      sourceText('عن المواعيد', 'الموعد آت لا محالة.'),
+      sourceText('عن المدن', 'تشتهر المدينة بأسواقها القديمة.'),
+    ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
+  });
+
+  it.each<[string, string, Verdict, string | undefined]>([
+    ['is read as two words', 'بما تشتهرالمدينة؟', 'answer', 'عن المدن 1'],
+    ['but not where no word stands before it', 'ما المقالات؟', 'silence', undefined],
+  ])('%s: %s', (_, question, verdict, best) => {
+    expect(answer(question, small)).toEqual({ verdict, best });
   });
 });

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import { normalise, stem, topicTerms, type Term } from '../arabic/arabic.ts';
+import { normalise, stem, topicTerms, wordForm, type Term } from '../arabic/arabic.ts';
 import { dialectReadings } from '../arabic/dialect.ts';
 import { withoutAddresses } from './addresses.ts';
 import { inGuideWords } from './app_words.ts';
@@ -109,7 +109,9 @@ function unjoined(index: LibraryIndex, term: Term): Term[] {
   for (let at = spelled.indexOf('ال', 2); at > 0; at = spelled.indexOf('ال', at + 1)) {
     if (spelled.length - at < 4) break;
     const parts = topicTerms(`${spelled.slice(0, at)} ${spelled.slice(at)}`);
-    if (parts.some((p) => index.forms(p.stem).length > 0)) return parts;
+    // Each half a word of its own: «المقالات» is no «المق» before «الات».
+    const words = parts.every((p) => wordForm(p.spelled).length >= 3);
+    if (words && parts.some((p) => index.forms(p.stem).length > 0)) return parts;
   }
   return [term];
 }
