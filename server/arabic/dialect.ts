@@ -1,7 +1,7 @@
 // Readings of a word of the spoken dialects in the written language's forms: the prefixes that
 // mark the present or the future on a verb (Egyptian and Levantine «ب», «ه» and «ح», Maghrebi
 // «ك»), the attached «لي», «له» of the one it is done for, the «ش» of «ما … ش», and the common
-// verbs the dialects say with words of their own.
+// verbs the dialects say with words of their own, with a few words they say with «ت» for «ث».
 import { normalise } from './arabic.ts';
 
 /** A dialect's verb, in each person, and the written language's, in normalised spelling. */
@@ -16,6 +16,7 @@ const verbs = `
 ارجع اعود | يرجع يعود | ترجع تعود | رجعت عدت
 يبان يظهر | بان ظهر | يطلع يظهر | طلع ظهر | طلعت ظهرت
 فاضي فارغ | فاضيه فارغه
+تاني ثاني | تانيه ثانيه | تالت ثالث
 `;
 const writtenVerbs = new Map(
   verbs

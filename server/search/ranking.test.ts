@@ -113,6 +113,12 @@ const lamps = sourceText(
   'يُطفأ التيار قبل مسح الزجاج بقماش ناعم جاف ونظيف.',
 );
 const windows = sourceText('عن النوافذ', 'يُمسح زجاج النوافذ بالماء.');
+// «Again» as the written language says it, and a shorter paragraph of the same words.
+const toasting = sourceText(
+  'عن التحميص',
+  'يُحمّص الخبز مرة ثانية إن برد قبل أن يؤكل.',
+  'يُحمّص الخبز على نار هادئة.',
+);
 // A form's own words for its parts, and a longer paragraph that names the question's words.
 const form = sourceText(
   'عن الاستمارة',
@@ -148,6 +154,7 @@ const index = LibraryIndex.build({
     'lamps.txt': lamps,
     'windows.txt': windows,
     'form.txt': form,
+    'toasting.txt': toasting,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -232,6 +239,7 @@ describe('question to paragraph', () => {
     ],
     ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
+    ['a dialect’s «ت» for «ث»', 'أحمص الخبز تاني', 'answer', 'عن التحميص 1'],
   ])('%s: %s', (_, question, verdict, best) => {
     expect(answer(question)).toEqual({ verdict, best });
   });
