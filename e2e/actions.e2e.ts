@@ -25,7 +25,7 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page; ask: A
   const screen = new AskScreen(fresh.page);
   await fresh.page.goto(app.url);
   await new SignInScreen(fresh.page).signIn();
-  await screen.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  await screen.connected();
   return { ...fresh, ask: screen };
 }
 

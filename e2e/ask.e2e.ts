@@ -72,8 +72,7 @@ afterAll(() => cleanup.closeAll());
 
 describe('the question screen', () => {
   it('finds the server, turns the cloud green and offers its suggestions', async () => {
-    await ask.title.waitFor();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     expect(await ask.cloudColor()).toBe(green);
     await expect.poll(() => ask.chips.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await ask.welcomeTitle.isVisible()).toBe(true);

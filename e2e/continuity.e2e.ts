@@ -1,5 +1,5 @@
 // Never losing one's place: the last conversation offered back, and the server found again by itself.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import {
@@ -8,10 +8,9 @@ import {
   type ScriptedServer,
 } from '../src/test/scripted_server.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
-import { AskScreen } from './pages/ask.ts';
+import { launchChromium } from './browser.ts';
 import { HomeScreen } from './pages/home.ts';
-import { signedInWith } from './signed_in.ts';
+import { openSignedIn } from './signed_in.ts';
 import { serveApp, type Served } from './static_server.ts';
 
 let app: Served;
@@ -28,17 +27,7 @@ const script: Script = (request) =>
       : { body: {} };
 
 /** A page signed in with `server` as its address, on the question screen with the server found. */
-async function openWith(
-  server: ScriptedServer,
-): Promise<{ context: BrowserContext; page: Page; ask: AskScreen }> {
-  const { context, page } = await freshPage(browser);
-  await signedInWith(context, server.url);
-  const ask = new AskScreen(page);
-  await page.goto(app.url);
-  await ask.title.waitFor();
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
-  return { context, page, ask };
-}
+const openWith = (server: ScriptedServer) => openSignedIn(browser, app.url, server.url);
 
 beforeAll(async () => {
   app = await serveApp();

@@ -1,18 +1,13 @@
 // Deleting a past conversation from the sheet: asked first, then gone from the phone for good.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
+import { appWithServerForFile, conversationEachQuestion } from './app_with_server.ts';
+import { paths } from '../protocol/keys.ts';
 import { searchTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
-import { signedInWith } from './signed_in.ts';
-import { serveApp, type Served } from './static_server.ts';
+import { openSignedIn } from './signed_in.ts';
 
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -43,42 +38,16 @@ function keptSummaries(): Promise<string> {
   });
 }
 
-async function shownTitles(): Promise<string[]> {
-  const texts = await ask.sheetRows().allInnerTexts();
-  return texts.map((text) => text.split('\n')[0] ?? '');
-}
+const shownTitles = () => ask.sheetTitles();
+
+const env = appWithServerForFile(conversationEachQuestion());
 
 beforeAll(async () => {
-  app = await serveApp();
-  let asked = 0;
-  server = await startScriptedServer((request) => {
-    if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
-    if (request.path !== paths.question) return { body: {} };
-    asked += 1;
-    // Every question opens a conversation of its own.
-    return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
-  });
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
-  await signedInWith(context, server.url);
-  ask = new AskScreen(page);
-  await page.goto(app.url);
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
-  for (const [index, question] of [kept, doomed, onScreen].entries()) {
-    await ask.ask(question);
-    await ask
-      .bubbles()
-      .nth(index * 2 + 1)
-      .waitFor();
-  }
+  ({ context, page, ask } = await openSignedIn(env.browser, env.app.url, env.server.url));
+  await ask.askInTurn([kept, doomed, onScreen]);
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => context.close());
 
 describe('deleting a past conversation', () => {
   it('asks first in a dialog free of accessibility faults, and a cancel keeps it', async () => {
@@ -126,7 +95,7 @@ describe('deleting a past conversation', () => {
     expect(await ask.body.innerText()).toContain(kept);
     await ask.ask('سؤال جديد');
     await ask.bubbles().nth(1).waitFor();
-    const last = server.received.filter((request) => request.path === paths.question).at(-1);
+    const last = env.server.received.filter((request) => request.path === paths.question).at(-1);
     expect(last?.body.toString('utf8')).not.toContain('"s3"');
     await expect.poll(journalNames).toEqual(['s1.json', 's4.json']);
     await page.reload();

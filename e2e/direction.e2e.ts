@@ -1,14 +1,12 @@
 // Text direction and isolation as Chromium lays them out: each line is checked by where known
 // characters of it land on the screen, not by the attributes that ask for it.
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { answerKeys, replyKeys, stepKeys } from '../protocol/keys.ts';
 import { askTexts } from '../src/text/texts.ts';
 import { freshPage } from './browser.ts';
-import { signedInWith } from './signed_in.ts';
-import { answeringWith, startAppWithServer, type AppWithServer } from './app_with_server.ts';
-import { Cleanup } from './cleanup.ts';
-import { AskScreen } from './pages/ask.ts';
+import { openSignedIn } from './signed_in.ts';
+import { answeringWith, appWithServerForFile } from './app_with_server.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 
 interface Row {
@@ -70,34 +68,23 @@ const stormStep = {
 };
 const stormSpecialties = [`abc${storm}`, 'xyz'];
 
-const cleanup = new Cleanup();
-let env: AppWithServer;
+const env = appWithServerForFile(
+  answeringWith({
+    [answerKeys.verdict]: '\u202Eok',
+    [answerKeys.composition]: 'تركيب',
+    [answerKeys.compositionCheck]: '\u2069\u202Emn',
+    [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
+    [answerKeys.steps]: [hostileStep, stormStep],
+    [answerKeys.specialties]: stormSpecialties,
+    [replyKeys.sessionKey]: 'direction',
+  }),
+);
 
-beforeAll(async () => {
-  env = await startAppWithServer(
-    cleanup,
-    answeringWith({
-      [answerKeys.status]: 'مُجاب',
-      [answerKeys.style]: 'بحث',
-      [answerKeys.verdict]: '\u202Eok',
-      [answerKeys.composition]: 'تركيب',
-      [answerKeys.compositionCheck]: '\u2069\u202Emn',
-      [answerKeys.answer]: answerLines.map((row) => row.text).join('\n'),
-      [answerKeys.steps]: [hostileStep, stormStep],
-      [answerKeys.specialties]: stormSpecialties,
-      [replyKeys.sessionKey]: 'direction',
-    }),
-  );
-});
-
-afterAll(() => cleanup.closeAll());
-
-async function signedIn(): Promise<{ page: Page; ask: AskScreen }> {
-  const { page } = await freshPage(env.browser);
-  await signedInWith(page.context(), env.server.url);
-  await page.goto(env.app.url);
-  const ask = new AskScreen(page);
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+/** A signed-in page that has asked one question and shows the answer. */
+async function askedOnce() {
+  const { page, ask } = await openSignedIn(env.browser, env.app.url, env.server.url);
+  await ask.ask('سؤال');
+  await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
   return { page, ask };
 }
 
@@ -157,9 +144,7 @@ function expectLaidOut(laid: Laid, row: Row): void {
 
 describe('text direction on screen', () => {
   it('lays out each line of an answer in its direction and order', async () => {
-    const { page, ask } = await signedIn();
-    await ask.ask('سؤال');
-    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const { page, ask } = await askedOnce();
     const answer = ask.bubble(1).root;
     for (const row of answerLines) {
       expectLaidOut(await laidOut(answer, row.text, row.leftToRight), row);
@@ -170,9 +155,7 @@ describe('text direction on screen', () => {
   });
 
   it('keeps the app words in place around server fields with stray controls', async () => {
-    const { page, ask } = await signedIn();
-    await ask.ask('سؤال');
-    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const { page, ask } = await askedOnce();
     const answer = ask.bubble(1);
     await answer.steps.click();
     // Each line as the page holds it: the server's fields with their open controls closed.
@@ -194,9 +177,7 @@ describe('text direction on screen', () => {
   });
 
   it('keeps the app words on the line of a field that a storm of marks makes long', async () => {
-    const { page, ask } = await signedIn();
-    await ask.ask('سؤال');
-    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const { page, ask } = await askedOnce();
     const answer = ask.bubble(1);
     await answer.steps.click();
     const rows: Row[] = [
@@ -220,9 +201,7 @@ describe('text direction on screen', () => {
   });
 
   it('shows the time of a reopened answer and a file name in their own order', async () => {
-    const { page, ask } = await signedIn();
-    await ask.ask('سؤال');
-    await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(2);
+    const { page, ask } = await askedOnce();
     await ask.pastSessions.click();
     const row = ask.sheetRows().first();
     const subtitle = (await row.locator('p').last().textContent()) ?? '';

@@ -1,62 +1,38 @@
 // Focus after sending, a short screen, and long words that must not push the page sideways.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appWithServerForFile } from './app_with_server.ts';
 import { answerKeys, infoKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { appTexts, bubbleTexts } from '../src/text/texts.ts';
-import { freshPage, launchChromium } from './browser.ts';
-import { signedInWith } from './signed_in.ts';
-import { AskScreen } from './pages/ask.ts';
+import { openSignedIn } from './signed_in.ts';
 import { SettingsScreen } from './pages/settings.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const longWord = 'ب'.repeat(10_000);
 const width = 390;
 
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
 let suggestions: string[] = [];
 let info: object = {};
 
-beforeAll(async () => {
-  app = await serveApp();
-  server = await startScriptedServer((request) => {
-    if (request.path === paths.info) return { body: info };
-    if (request.path === paths.suggestions)
-      return { body: { [replyKeys.suggestions]: suggestions } };
-    const step = Object.fromEntries(Object.values(stepKeys).map((key) => [key, longWord]));
-    return {
-      body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
-        [answerKeys.track]: longWord,
-        [answerKeys.answer]: `جواب ${longWord}`,
-        [answerKeys.source]: longWord,
-        [answerKeys.specialties]: [longWord, longWord],
-        [answerKeys.steps]: [step],
-        [replyKeys.sessionKey]: 'طويل',
-      },
-    };
-  });
-  browser = await launchChromium();
+const env = appWithServerForFile((request) => {
+  if (request.path === paths.info) return { body: info };
+  if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: suggestions } };
+  const step = Object.fromEntries(Object.values(stepKeys).map((key) => [key, longWord]));
+  return {
+    body: {
+      [answerKeys.status]: 'مُجاب',
+      [answerKeys.style]: 'بحث',
+      [answerKeys.track]: longWord,
+      [answerKeys.answer]: `جواب ${longWord}`,
+      [answerKeys.source]: longWord,
+      [answerKeys.specialties]: [longWord, longWord],
+      [answerKeys.steps]: [step],
+      [replyKeys.sessionKey]: 'طويل',
+    },
+  };
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  await app.close();
-});
-
-async function signedIn(height = 844): Promise<{ page: Page; ask: AskScreen }> {
-  const { page } = await freshPage(browser);
-  await page.setViewportSize({ width, height });
-  await signedInWith(page.context(), server.url);
-  await page.goto(app.url);
-  const ask = new AskScreen(page);
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
-  return { page, ask };
-}
+const signedIn = (height = 844) =>
+  openSignedIn(env.browser, env.app.url, env.server.url, { width, height });
 
 const focusedField = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);

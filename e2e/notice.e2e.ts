@@ -1,31 +1,16 @@
 // A notice lasts exactly its four seconds and covers none of the newest answer's buttons.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { askTexts, bubbleTexts } from '../src/text/texts.ts';
 import { answerKeys } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage } from './browser.ts';
 import { signedInWith } from './signed_in.ts';
-import { answeringWith, startAppWithServer, type AppWithServer } from './app_with_server.ts';
-import { Cleanup } from './cleanup.ts';
+import { answeringWith, appWithServerForFile } from './app_with_server.ts';
 import { AskScreen } from './pages/ask.ts';
 
-const cleanup = new Cleanup();
-let env: AppWithServer;
-
-beforeAll(async () => {
-  env = await startAppWithServer(
-    cleanup,
-    answeringWith({
-      [answerKeys.status]: 'مُجاب',
-      [answerKeys.style]: 'بحث',
-      [answerKeys.answer]: 'جواب',
-      [answerKeys.canRate]: true,
-      [answerKeys.turn]: 1,
-    }),
-  );
-});
-
-afterAll(() => cleanup.closeAll());
+const env = appWithServerForFile(
+  answeringWith({ [answerKeys.answer]: 'جواب', [answerKeys.canRate]: true, [answerKeys.turn]: 1 }),
+);
 
 it('stays exactly four seconds under the pointer and covers no button of the answer', async () => {
   const { context, page } = await freshPage(env.browser);
@@ -34,7 +19,7 @@ it('stays exactly four seconds under the pointer and covers no button of the ans
   await page.clock.install();
   await page.goto(env.app.url);
   const ask = new AskScreen(page);
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+  await ask.connected();
   // Enough questions that the conversation scrolls, so its end is where the notice shows.
   for (let i = 1; i <= 4; i++) {
     await ask.ask(`سؤال ${i}`);

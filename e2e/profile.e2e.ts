@@ -1,20 +1,16 @@
 // What was given at sign-in, seen and changed in settings under the sign-in's own checks.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appWithServerForFile } from './app_with_server.ts';
 import { answerKeys, infoKeys, paths, requestKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { signInTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { freshPage } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp, type Served } from './static_server.ts';
 
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let settings: SettingsScreen;
@@ -27,32 +23,26 @@ const stored = (key: string) =>
     key,
   );
 
+const env = appWithServerForFile((request) =>
+  request.path === paths.info
+    ? { body: { [infoKeys.name]: 'خادم التجربة' } }
+    : request.path === paths.question
+      ? { body: { [answerKeys.answer]: 'نعم' } }
+      : { body: {} },
+);
+
 beforeAll(async () => {
-  app = await serveApp();
-  server = await startScriptedServer((request) =>
-    request.path === paths.info
-      ? { body: { [infoKeys.name]: 'خادم التجربة' } }
-      : request.path === paths.question
-        ? { body: { [answerKeys.answer]: 'نعم' } }
-        : { body: {} },
-  );
-  browser = await launchChromium();
-  ({ context, page } = await freshPage(browser));
+  ({ context, page } = await freshPage(env.browser));
   settings = new SettingsScreen(page);
   home = new HomeScreen(page);
-  await page.goto(app.url);
+  await page.goto(env.app.url);
   await new SignInScreen(page).signIn('سارة', 'sara@example.com', 'الفلك والشعر');
   await home.settingsTab.click();
-  await settings.saveAddress(server.url);
+  await settings.saveAddress(env.server.url);
   await settings.rest();
 });
 
-afterAll(async () => {
-  await context.close();
-  await browser.close();
-  await server.close();
-  await app.close();
-});
+afterAll(() => context.close());
 
 describe('the profile in settings', () => {
   it('shows the name, contact and interests given at sign-in, free of accessibility faults', async () => {
@@ -89,10 +79,10 @@ describe('the profile in settings', () => {
 
     const ask = new AskScreen(page);
     await home.askTab.click();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     await ask.ask('هل تعرف اسمي؟');
     await ask.bubbles().nth(1).waitFor();
-    const body = server.received.filter((request) => request.path === paths.question).at(-1);
+    const body = env.server.received.filter((request) => request.path === paths.question).at(-1);
     const sent = JSON.parse(body?.body.toString('utf8') ?? '{}') as Record<string, unknown>;
     expect(sent[requestKeys.userName]).toBe('سارة أحمد');
   });

@@ -1,14 +1,17 @@
 // Searching the past conversations from the sheet, however the Arabic was written.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import { searchCases, storedQuestions } from '../src/test/search_cases.ts';
 import { searchTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage } from './browser.ts';
 import { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
-import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
+import {
+  conversationEachQuestion,
+  startAppWithServer,
+  type AppWithServer,
+} from './app_with_server.ts';
 import { Cleanup } from './cleanup.ts';
 
 const cleanup = new Cleanup();
@@ -18,31 +21,15 @@ let page: Page;
 let ask: AskScreen;
 
 /** The first questions of the rows shown, in order. */
-async function shownTitles(): Promise<string[]> {
-  const texts = await ask.sheetRows().allInnerTexts();
-  return texts.map((text) => text.split('\n')[0] ?? '');
-}
+const shownTitles = () => ask.sheetTitles();
 
 beforeAll(async () => {
-  let asked = 0;
-  env = await startAppWithServer(cleanup, (request) => {
-    if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
-    if (request.path !== paths.question) return { body: {} };
-    asked += 1;
-    // Every question opens a conversation of its own.
-    return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
-  });
+  env = await startAppWithServer(cleanup, conversationEachQuestion());
   ({ context, page } = await freshPage(env.browser));
   cleanup.add(context);
   await page.goto(env.app.url);
   ask = await new HomeScreen(page).signInAndConnect(env.server.url);
-  for (const [index, question] of storedQuestions.entries()) {
-    await ask.ask(question);
-    await ask
-      .bubbles()
-      .nth(index * 2 + 1)
-      .waitFor();
-  }
+  await ask.askInTurn(storedQuestions);
 });
 
 afterAll(() => cleanup.closeAll());

@@ -81,8 +81,7 @@ describe('the app served by the reference server', () => {
     await new SignInScreen(page).signIn();
 
     const ask = new AskScreen(page);
-    await ask.title.waitFor();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     await expect
       .poll(() => ask.chips.allInnerTexts(), { timeout: 10_000 })
       .toContain('كيف أسأل كاوند وأقرأ جوابه؟');

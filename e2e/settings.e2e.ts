@@ -9,7 +9,7 @@ import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { fullServerInfo } from '../src/test/server_info.ts';
+import { fullServerCard, fullServerInfo } from '../src/test/server_info.ts';
 
 const green = 'rgb(105, 240, 174)';
 const orange = 'rgb(255, 171, 64)';
@@ -55,15 +55,7 @@ describe('settings screen', () => {
     );
     expect(await settings.address.inputValue()).toBe(` ${env.server.url} `);
     expect(await settings.cloud()).toEqual({ icon: 'CloudDoneIcon', color: green });
-    expect(await settings.card()).toEqual([
-      'خادم التجربة',
-      `${settingsTexts.versionRow}=2.1.0`,
-      `${settingsTexts.developerRow}=فريق الاختبار`,
-      `${settingsTexts.paragraphsRow}=120`,
-      `${settingsTexts.rootsRow}=3400`,
-      `${settingsTexts.sourcesRow}=7`,
-      `${settingsTexts.libraryRow}=مكتبة التجربة`,
-    ]);
+    expect(await settings.card()).toEqual(fullServerCard);
     await settings.recheck.waitFor();
     await settings.rest();
     expect(await axeViolations(page)).toEqual([]);

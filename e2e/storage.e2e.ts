@@ -82,7 +82,7 @@ describe('a full disk', () => {
     // The sign-in's introduction could not be saved: the question screen says so.
     await ask.notice.filter({ hasText: askTexts.notSavedFull }).waitFor();
     expect(await ask.notice.innerText()).toBe(askTexts.notSavedFull);
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     await ask.notice.waitFor({ state: 'detached', timeout: 10_000 });
 
     await ask.ask('ما كاوند؟');

@@ -1,67 +1,45 @@
 // What a finger meets: controls large enough to press, buttons that stay where they were, and a
 // bubble holding the answer's place while it is on its way.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appWithServerForFile } from './app_with_server.ts';
 import { answerKeys, infoKeys, leaningKeys, paths, replyKeys, stepKeys } from '../protocol/keys.ts';
-import { startScriptedServer, type ScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/text/texts.ts';
 import { axeViolations, untilStill } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
-import { AskScreen } from './pages/ask.ts';
+import { freshPage } from './browser.ts';
 import { HomeScreen } from './pages/home.ts';
 import { LearnedScreen } from './pages/learned.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { signedInWith } from './signed_in.ts';
-import { serveApp, type Served } from './static_server.ts';
+import { openSignedIn } from './signed_in.ts';
 
-let app: Served;
-let server: ScriptedServer;
-let browser: Browser;
 let answerDelay = 0;
 let sessions = 0;
 
-beforeAll(async () => {
-  app = await serveApp();
-  server = await startScriptedServer((request) => {
-    if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
-    if (request.path === paths.suggestions)
-      return { body: { [replyKeys.suggestions]: ['ما الشارات؟', 'كيف أبدأ؟'] } };
-    if (request.path === paths.session) {
-      sessions += 1;
-      return { body: { [replyKeys.sessionId]: `جديدة-${String(sessions)}` } };
-    }
-    return {
-      delayMillis: request.path === paths.question ? answerDelay : 0,
-      body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
-        [answerKeys.answer]: 'جواب قصير',
-        [answerKeys.turn]: 1,
-        [answerKeys.canRate]: true,
-        [answerKeys.steps]: [{ [stepKeys.node]: 'عقدة' }],
-        [answerKeys.leaning]: { [leaningKeys.words]: ['كلمة'], [leaningKeys.source]: 'مصدر' },
-        [replyKeys.sessionKey]: 'ج-1',
-      },
-    };
-  });
-  browser = await launchChromium();
+const env = appWithServerForFile((request) => {
+  if (request.path === paths.info) return { body: { [infoKeys.name]: 'خادم التجربة' } };
+  if (request.path === paths.suggestions)
+    return { body: { [replyKeys.suggestions]: ['ما الشارات؟', 'كيف أبدأ؟'] } };
+  if (request.path === paths.session) {
+    sessions += 1;
+    return { body: { [replyKeys.sessionId]: `جديدة-${String(sessions)}` } };
+  }
+  return {
+    delayMillis: request.path === paths.question ? answerDelay : 0,
+    body: {
+      [answerKeys.status]: 'مُجاب',
+      [answerKeys.style]: 'بحث',
+      [answerKeys.answer]: 'جواب قصير',
+      [answerKeys.turn]: 1,
+      [answerKeys.canRate]: true,
+      [answerKeys.steps]: [{ [stepKeys.node]: 'عقدة' }],
+      [answerKeys.leaning]: { [leaningKeys.words]: ['كلمة'], [leaningKeys.source]: 'مصدر' },
+      [replyKeys.sessionKey]: 'ج-1',
+    },
+  };
 });
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  await app.close();
-});
-
-async function signedIn(width = 320): Promise<{ page: Page; ask: AskScreen }> {
-  const { page } = await freshPage(browser);
-  await page.setViewportSize({ width, height: 700 });
-  await signedInWith(page.context(), server.url);
-  await page.goto(app.url);
-  const ask = new AskScreen(page);
-  await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
-  return { page, ask };
-}
+const signedIn = (width = 320) =>
+  openSignedIn(env.browser, env.app.url, env.server.url, { width, height: 700 });
 
 /** Every visible control on the page narrower or lower than 48 CSS pixels, by its name. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -118,9 +96,9 @@ describe('touch targets', () => {
   });
 
   it('are at least 48 × 48 at sign-in', async () => {
-    const { page } = await freshPage(browser);
+    const { page } = await freshPage(env.browser);
     await page.setViewportSize({ width: 320, height: 700 });
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await new SignInScreen(page).consent.waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await page.context().close();

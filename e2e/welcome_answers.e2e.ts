@@ -52,7 +52,7 @@ describe('the welcome suggestions', () => {
     const ask = new AskScreen(page);
     await page.goto(url);
     await new SignInScreen(page).signIn();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     await ask.welcomeTitle.waitFor();
     await expect
       .poll(async () => (await ask.chips.allInnerTexts()).some((c) => expected.has(c)), {

@@ -65,6 +65,12 @@ export class AskScreen extends Screen {
   readonly confirmDelete = this.button(deleteTexts.confirm, this.deleteDialog);
   readonly cancelDelete = this.button(deleteTexts.cancel, this.deleteDialog);
 
+  /** Waits for the screen, then until it has reached its server: the offline strip is gone. */
+  async connected(timeout = 15_000): Promise<void> {
+    await this.title.waitFor();
+    await this.offline.waitFor({ state: 'detached', timeout });
+  }
+
   /** The bubbles of the conversation, oldest first. */
   bubbles(): Locator {
     return this.conversation.getByRole('article');
@@ -86,6 +92,22 @@ export class AskScreen extends Screen {
   async ask(question: string): Promise<void> {
     await this.field.fill(question);
     await this.field.press('Enter');
+  }
+
+  /** Asks each question of a conversation still empty, each once the one before is answered. */
+  async askInTurn(questions: readonly string[]): Promise<void> {
+    for (const [index, question] of questions.entries()) {
+      await this.ask(question);
+      await this.bubbles()
+        .nth(index * 2 + 1)
+        .waitFor();
+    }
+  }
+
+  /** The first questions of the open sheet's rows, in order. */
+  async sheetTitles(): Promise<string[]> {
+    const texts = await this.sheetRows().allInnerTexts();
+    return texts.map((text) => text.split('\n')[0] ?? '');
   }
 
   /** The rows of the open sheet, by their first question (each row also has a share button). */

@@ -25,7 +25,7 @@ export class HomeScreen extends Screen {
     await this.settingsTab.click();
     await new SettingsScreen(this.page).saveAddress(serverUrl);
     await this.askTab.click();
-    await ask.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    await ask.connected();
     return ask;
   }
 }
