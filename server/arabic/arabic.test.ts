@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { itGivesNamed } from '../../src/test/each_case.ts';
 import { analyse, isStopWord, normalise, stem, wordForm } from './arabic.ts';
 
 describe('normalise', () => {
-  it.each([
+  itGivesNamed(normalise, '%s: %s → %s', [
     ['diacritics', 'سُؤَالٌ', 'سوال'],
     ['shadda and sukun', 'مُتَّصِلْ', 'متصل'],
     ['tatweel', 'كـــاوند', 'كاوند'],
@@ -22,9 +23,7 @@ describe('normalise', () => {
     ['Extended Arabic-Indic digits', '۸۷۶۵', '8765'],
     ['Latin lower-cased', 'UTF-8', 'utf-8'],
     ['bidi marks dropped', '\u200e--host\u200e', '--host'],
-  ])('%s: %s → %s', (_, input, expected) => {
-    expect(normalise(input)).toBe(expected);
-  });
+  ]);
 });
 
 describe('stem', () => {
@@ -50,7 +49,7 @@ describe('stem', () => {
     expect(stem(a)).not.toBe(stem(b));
   });
 
-  it.each([
+  itGivesNamed(stem, '%s: %s → %s', [
     ['other scripts are lower-cased only', 'JSON', 'json'],
     ['digits untouched', '8765', '8765'],
     ['Eastern digits made Western', '٨٧٦٥', '8765'],
@@ -60,21 +59,17 @@ describe('stem', () => {
     ['the feminine plural’s «ن» after three root letters goes', 'يكتبن', 'يكتب'],
     ['a form II verbal noun keeps the «ن» of its root', 'تخزين', 'تخزين'],
     ['and with the article', 'التخزين', 'تخزين'],
-  ])('%s: %s → %s', (_, input, expected) => {
-    expect(stem(input)).toBe(expected);
-  });
+  ]);
 });
 
 describe('wordForm', () => {
-  it.each([
+  itGivesNamed(wordForm, '%s: %s → %s', [
     ['the article and a particle off', 'بالمدارس', 'مدارس'],
     ['و with the article off', 'والفرنسية', 'فرنسيه'],
     ['a lone و off', 'وفرنسا', 'فرنسا'],
     ['tanween fath on a final alef off, hamza seat unified', 'أهدافاً', 'اهداف'],
     ['the suffixes the stemmer takes stay', 'عاصمتها', 'عاصمتها'],
-  ])('%s: %s → %s', (_, input, expected) => {
-    expect(wordForm(input)).toBe(expected);
-  });
+  ]);
 
   it('tells apart words of one stem', () => {
     expect(stem('فرنسا')).toBe(stem('الفرنسية'));

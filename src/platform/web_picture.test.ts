@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itGives } from '../test/each_case.ts';
 import { isPicture, jpegName } from './web_picture.ts';
 
 describe('isPicture', () => {
@@ -20,7 +21,7 @@ describe('isPicture', () => {
 });
 
 describe('jpegName', () => {
-  it.each([
+  itGives(jpegName, '%s becomes %s', [
     ['photo.png', 'photo.jpg'],
     ['صورة.webp', 'صورة.jpg'],
     ['a.b.PNG', 'a.b.jpg'],
@@ -28,7 +29,5 @@ describe('jpegName', () => {
     ['photo.JPEG', 'photo.JPEG'],
     ['photo', 'photo.jpg'],
     ['.png', '.png.jpg'],
-  ])('%s becomes %s', (name, expected) => {
-    expect(jpegName(name)).toBe(expected);
-  });
+  ]);
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itGives } from '../test/each_case.ts';
 import { SettableClock } from '../platform/node.ts';
 import { shownTime, timestamp } from './time.ts';
 
@@ -51,7 +52,7 @@ describe('timestamp', () => {
 });
 
 describe('shownTime', () => {
-  it.each([
+  itGives(shownTime, '%j shows as %j', [
     ['2026-01-02T03:04:05.678', '2026-01-02 03:04:05'],
     ['2026-01-02T03:04:05.678009', '2026-01-02 03:04:05'],
     ['2026-01-02T03:04:05', '2026-01-02 03:04:05'],
@@ -59,7 +60,5 @@ describe('shownTime', () => {
     ['no mark', 'no mark'],
     ['.x', ''],
     ['', ''],
-  ])('%j shows as %j', (stamp, shown) => {
-    expect(shownTime(stamp)).toBe(shown);
-  });
+  ]);
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itGives, itGivesNamed } from '../test/each_case.ts';
 import { balanced, fieldDirection, isolated, lineDirection } from './bidi.ts';
 
 describe('the direction of a line', () => {
@@ -22,7 +23,7 @@ describe('the direction of a line', () => {
 });
 
 describe('paired directional controls', () => {
-  it.each([
+  itGives(balanced, '%j becomes %j', [
     ['plain text', 'plain text'],
     ['\u202Eabc', '\u202Eabc\u202C'],
     ['\u2067abc', '\u2067abc\u2069'],
@@ -35,11 +36,9 @@ describe('paired directional controls', () => {
     ['a\u200F\u200F\u200F\u200Fb', 'a\u200F\u200Fb'],
     ['a\u200E\u200F\u200F\u061Cb\u200F', 'a\u200E\u061Cb\u200F'],
     ['\u200F\u200Fa\u200F\u200F', '\u200F\u200Fa\u200F\u200F'],
-  ])('%j becomes %j', (text, expected) => {
-    expect(balanced(text)).toBe(expected);
-  });
+  ]);
 
-  it.each([
+  itGivesNamed(balanced, 'keeps a storm of %s to what reads on screen', [
     ['right-to-left marks', '\u200F'.repeat(6000) + 'abc', '\u200F\u200Fabc'],
     [
       'unclosed overrides',
@@ -51,9 +50,7 @@ describe('paired directional controls', () => {
       '\u2067'.repeat(300) + 'abc' + '\u2069'.repeat(300) + 'x',
       '\u2067'.repeat(125) + 'abc' + '\u2069'.repeat(125) + 'x',
     ],
-  ])('keeps a storm of %s to what reads on screen', (_, text, expected) => {
-    expect(balanced(text)).toBe(expected);
-  });
+  ]);
 
   it('isolates a field in its own direction', () => {
     expect(isolated('2026-01-02')).toBe('\u20662026-01-02\u2069');
