@@ -1,4 +1,5 @@
 import { signInTexts } from '../text/texts.ts';
+import { trimSpace } from '../text/trim.ts';
 
 // Without the u flag on purpose: \s is the ECMAScript class and lengths count UTF-16 units.
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -14,4 +15,15 @@ export function signInError(name: string, contact: string, consent: boolean): st
   if (!emailPattern.test(contact) && !phonePattern.test(contact)) return signInTexts.contactError;
   if (!consent) return signInTexts.consentError;
   return undefined;
+}
+
+/** The name and contact as typed, trimmed as they are kept, and the first check they fail. */
+export function checkedDetails(
+  nameInput: string,
+  contactInput: string,
+  consent: boolean,
+): { name: string; contact: string; error: string | undefined } {
+  const name = trimSpace(nameInput);
+  const contact = trimSpace(contactInput);
+  return { name, contact, error: signInError(name, contact, consent) };
 }

@@ -60,17 +60,8 @@ export class LearnedPageState extends ScreenState {
   forgetLeaf = (leaf: string): Promise<void> => this.change(this.store.forgetLeaf(leaf));
   forgetIntro = (): Promise<void> => this.change(this.store.forgetIntro());
 
-  askForgetAll = (): void => {
-    this.setState(() => {
-      this.confirming = true;
-    });
-  };
-
-  cancelForgetAll = (): void => {
-    this.setState(() => {
-      this.confirming = false;
-    });
-  };
+  askForgetAll = (): void => this.setState(() => (this.confirming = true));
+  cancelForgetAll = (): void => this.setState(() => (this.confirming = false));
 
   forgetAll = async (): Promise<void> => {
     this.setState(() => {

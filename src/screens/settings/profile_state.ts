@@ -1,7 +1,7 @@
 import { platform as defaultPlatform, type Platform } from '../../platform/index.ts';
 import { localStore, type LocalStore } from '../../store/local_store.ts';
 import { personalMemory, type PersonalMemory } from '../../store/personal_memory.ts';
-import { signInError } from '../../store/sign_in_details.ts';
+import { checkedDetails } from '../../store/sign_in_details.ts';
 import { profileTexts } from '../../text/texts.ts';
 import { trimSpace } from '../../text/trim.ts';
 import { ScreenState } from '../screen_state.ts';
@@ -56,10 +56,8 @@ export class ProfileState extends ScreenState {
 
   /** Checks as the sign-in does, then stores trimmed what passed; a storage failure reaches the caller. */
   save = async (): Promise<void> => {
-    const name = trimSpace(this.nameInput);
-    const contact = trimSpace(this.contactInput);
     // The consent was given at sign-in.
-    const error = signInError(name, contact, true);
+    const { name, contact, error } = checkedDetails(this.nameInput, this.contactInput, true);
     if (error !== undefined) {
       this.setState(() => {
         this.errorText = error;

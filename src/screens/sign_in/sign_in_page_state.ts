@@ -1,7 +1,7 @@
 import { platform as defaultPlatform, type Platform } from '../../platform/index.ts';
 import type { LocalStore } from '../../store/local_store.ts';
 import { personalMemory, type PersonalMemory } from '../../store/personal_memory.ts';
-import { signInError } from '../../store/sign_in_details.ts';
+import { checkedDetails } from '../../store/sign_in_details.ts';
 import { ScreenState } from '../screen_state.ts';
 import { trimSpace } from '../../text/trim.ts';
 
@@ -66,9 +66,11 @@ export class SignInPageState extends ScreenState {
 
   /** Checks, stores and reports the sign-in; a storage failure ends it and reaches the caller. */
   submit = async (): Promise<void> => {
-    const name = trimSpace(this.nameInput);
-    const contact = trimSpace(this.contactInput);
-    const error = signInError(name, contact, this.consent);
+    const { name, contact, error } = checkedDetails(
+      this.nameInput,
+      this.contactInput,
+      this.consent,
+    );
     if (error !== undefined) {
       this.setState(() => {
         this.errorText = error;
