@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { freshPage, launchChromium } from '../e2e/browser.ts';
-import { signedInWith } from '../e2e/signed_in.ts';
+import { launchChromium } from '../e2e/browser.ts';
+import { openSignedIn } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/text/texts.ts';
@@ -83,14 +83,10 @@ async function timesAt(
   appUrl: string,
   serverUrl: string,
 ): Promise<Measured> {
-  const { context, page } = await freshPage(browser);
+  // Online first, so no question waits on a server check: the offline strip shows from the
+  // first frame until the server answers.
+  const { context, page } = await openSignedIn(browser, appUrl, serverUrl);
   try {
-    await signedInWith(context, serverUrl);
-    await page.goto(appUrl);
-    // Online first, so no question waits on a server check: the offline strip shows from the
-    // first frame until the server answers.
-    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
-    await page.getByText(askViewTexts.offline).waitFor({ state: 'hidden' });
     const names = { sendName: askViewTexts.send, fieldName: askViewTexts.hint };
     const exchanges = Array.from({ length: bubbles / 2 }, (_, i) => `سؤال رقم ${i + 1}`);
     await page.evaluate(askInPage, { ...names, questions: exchanges });

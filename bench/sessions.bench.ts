@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { freshPage, launchChromium } from '../e2e/browser.ts';
-import { signedInWith } from '../e2e/signed_in.ts';
+import { launchChromium } from '../e2e/browser.ts';
+import { openSignedIn } from '../e2e/signed_in.ts';
 import { serveApp } from '../e2e/static_server.ts';
 import { startScriptedServer } from '../src/test/scripted_server.ts';
 import { askViewTexts } from '../src/text/texts.ts';
@@ -110,11 +110,8 @@ async function timesWith(
   serverUrl: string,
   count: number,
 ): Promise<Times> {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await openSignedIn(browser, appUrl, serverUrl);
   try {
-    await signedInWith(context, serverUrl);
-    await page.goto(appUrl);
-    await page.getByRole('heading', { name: askViewTexts.title }).waitFor();
     await page.evaluate(writeJournals, { count, turns: turnsEach });
     const first: number[] = [];
     const restarted: number[] = [];
