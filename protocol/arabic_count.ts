@@ -18,9 +18,18 @@ export interface CountedNoun {
 
 const rules = new Intl.PluralRules('ar');
 
+// Selecting takes a few microseconds, and a server reply counts a dozen things: the categories of
+// small whole numbers are kept once found.
+const smallCategories: Intl.LDMLPluralRule[] = [];
+
+function category(n: number): Intl.LDMLPluralRule {
+  if (!Number.isInteger(n) || n < 0 || n >= 1024) return rules.select(n);
+  return (smallCategories[n] ??= rules.select(n));
+}
+
 /** The count written in plain figures with its noun in agreement. */
 export function counted(n: number, noun: CountedNoun): string {
-  switch (rules.select(n)) {
+  switch (category(n)) {
     case 'one':
       return noun.one;
     case 'two':

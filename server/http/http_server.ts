@@ -8,7 +8,7 @@ import {
 import { BodyBudget, BodyRefused, readBody, type Budget } from './body_reader.ts';
 import type { AnswerService, Reply } from '../answers/answer_service.ts';
 import { paths } from '../../protocol/keys.ts';
-import { replyJson } from './json_writer.ts';
+import { replyBytes } from './json_writer.ts';
 import { errorObject } from '../answers/reply.ts';
 import { RequestError } from '../answers/request_fields.ts';
 import type { StaticFiles } from './static_files.ts';
@@ -121,7 +121,7 @@ function jsonObjectOf(bytes: Buffer): JsonObject {
   return json;
 }
 
-const jsonBytes = (body: JsonObject): Buffer => Buffer.from(replyJson(body), 'utf8');
+const jsonBytes = (body: JsonObject): Buffer => replyBytes(body);
 
 function sendBytes(
   res: ServerResponse,

@@ -41,3 +41,16 @@ export function replyJson(value: Json): string {
     return stringifyJson(value);
   }
 }
+
+// The bytes are written into one buffer kept for the next reply, then copied out: asking a
+// text's size in UTF-8 first, as a new buffer of it must, takes about as long as encoding it.
+let scratch = Buffer.allocUnsafe(64 * 1024);
+
+/** The reply's JSON in UTF-8, as `replyJson` writes it. */
+export function replyBytes(value: Json): Buffer {
+  const text = replyJson(value);
+  // A UTF-16 unit takes at most three bytes.
+  if (scratch.length < 3 * text.length) scratch = Buffer.allocUnsafe(3 * text.length);
+  const length = scratch.write(text, 0, 'utf8');
+  return Buffer.from(scratch.subarray(0, length));
+}
