@@ -299,7 +299,7 @@ export class AnswerService {
       mode: request.retry ? 'retry' : 'question',
       ...(appendix === undefined ? {} : { appendix }),
     });
-    if (!request.retry) this.noteLeaves(session, request.text, terms, turn.ranking);
+    if (!request.retry) this.noteLeaves(session, request.text, terms, turn);
     return turn.reply;
   }
 
@@ -307,7 +307,7 @@ export class AnswerService {
     session: Session,
     terms: QuestionTerms,
     options: RankedTurnOptions,
-  ): { reply: JsonObject; ranking: Ranking } {
+  ): { reply: JsonObject; key: string; ranking: Ranking } {
     const shown = options.mode === 'retry' ? session : undefined;
     const { key, ranking } = this.rankFor(terms, options.device, options.leanings, shown);
     const turn = this.recordTurn(session, key, ranking);
@@ -321,7 +321,7 @@ export class AnswerService {
       ...(options.appendix === undefined ? {} : { appendix: options.appendix }),
       ...(options.file === undefined ? {} : { file: options.file }),
     });
-    return { reply, ranking };
+    return { reply, key, ranking };
   }
 
   private nothingToRetry(session: Session): JsonObject {
@@ -342,9 +342,13 @@ export class AnswerService {
    * Parts of the question the library could not answer become pending leaves; a question it
    * answers settles a leaf that asked the same.
    */
-  private noteLeaves(session: Session, text: string, terms: QuestionTerms, ranking: Ranking): void {
+  private noteLeaves(
+    session: Session,
+    text: string,
+    terms: QuestionTerms,
+    { key, ranking }: { key: string; ranking: Ranking },
+  ): void {
     if (terms.stems.length === 0) return;
-    const key = questionKey(terms.stems);
     const answered = this.libraryAnswers(terms, ranking);
     // The asker's addresses and numbers stay out of what is kept and sent back.
     const asked = withoutAddresses(text);

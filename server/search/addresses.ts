@@ -15,10 +15,10 @@ const address = new RegExp(
   'gu',
 );
 
+/** What every address holds: «@», a scheme's «://» or «www.», or a digit. Most questions hold none. */
+const marked = new RegExp(`@|:\\/\\/|www\\.|${digit}`, 'u');
+
 /** The text with each address and phone number taken out, and the spaces left made one. */
 export function withoutAddresses(text: string): string {
-  return text
-    .replace(address, ' ')
-    .replace(/\s{2,}/gu, ' ')
-    .trim();
+  return (marked.test(text) ? text.replace(address, ' ') : text).replace(/\s{2,}/gu, ' ').trim();
 }
