@@ -18,13 +18,20 @@ export interface CountedNoun {
 
 const rules = new Intl.PluralRules('ar');
 
-// Selecting takes a few microseconds, and a server reply counts a dozen things: the categories of
-// small whole numbers are kept once found.
-const smallCategories: Intl.LDMLPluralRule[] = [];
+// Selecting takes a few microseconds, and a server reply counts a dozen things, the library's
+// paragraphs and roots among them: the categories of whole numbers are kept once found.
+const categories = new Map<number, Intl.LDMLPluralRule>();
 
 function category(n: number): Intl.LDMLPluralRule {
-  if (!Number.isInteger(n) || n < 0 || n >= 1024) return rules.select(n);
-  return (smallCategories[n] ??= rules.select(n));
+  let known = categories.get(n);
+  if (known === undefined) {
+    known = rules.select(n);
+    if (Number.isInteger(n)) {
+      if (categories.size >= 4096) categories.clear();
+      categories.set(n, known);
+    }
+  }
+  return known;
 }
 
 /** The count written in plain figures with its noun in agreement. */
