@@ -1,15 +1,9 @@
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import type { PickOutcome } from './fixtures/platform_fixture.ts';
-
-// A name the browser alone maps to 127.0.0.1: a plain-HTTP origin that is not a secure
-// context, as a phone opening the app by a LAN address is, while traffic stays on loopback.
-const insecureHost = 'kawnd.test';
+import { insecureHost, servePlatform } from './platform_server.ts';
 
 const cleanup = new Cleanup();
 let browser: Browser;
@@ -18,21 +12,7 @@ let insecureOrigin: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  // No app config: the fixture needs only the platform modules, served as they are.
-  const vite = cleanup.add(
-    await createServer({
-      root: resolve(import.meta.dirname, '..'),
-      configFile: false,
-      mode: 'loopback',
-      logLevel: 'error',
-      optimizeDeps: { noDiscovery: true },
-      server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, allowedHosts: [insecureHost] },
-    }),
-  );
-  await vite.listen();
-  const { port } = vite.httpServer?.address() as AddressInfo;
-  secureOrigin = `http://127.0.0.1:${port}`;
-  insecureOrigin = `http://${insecureHost}:${port}`;
+  ({ secureOrigin, insecureOrigin } = cleanup.add(await servePlatform()));
   browser = cleanup.add(
     await launchChromium([`--host-resolver-rules=MAP ${insecureHost} 127.0.0.1`]),
   );

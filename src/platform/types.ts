@@ -38,6 +38,19 @@ export interface Files {
   remove(path: string): Promise<void>;
   /** Direct entries of a directory, telling regular files from everything else; files with their size and time where known. */
   list(path: string): Promise<DirEntry[]>;
+  /**
+   * The steps of a replacement in one call, where these files can take them that way: writes
+   * `text` whole to `spare` and flushes it, then renames it over `path` as lastingly as `sync` of
+   * its folder would; a spare that cannot be written is removed. With `holding`, only while `path` still holds exactly that text: false,
+   * with `path` untouched, when it does not. Undefined where these files cannot, having done
+   * nothing, so the caller takes the steps itself.
+   */
+  replace?(
+    path: string,
+    spare: string,
+    text: string,
+    holding?: string,
+  ): Promise<boolean | undefined>;
 }
 
 export interface Clipboard {

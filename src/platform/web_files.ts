@@ -64,5 +64,7 @@ export function webFiles(): Files {
     sync: async (path) => (await files()).sync(path),
     remove: async (path) => (await files()).remove(path),
     list: async (path) => (await files()).list(path),
+    replace: async (path, spare, text, holding) =>
+      (await files()).replace?.(path, spare, text, holding),
   };
 }

@@ -1,21 +1,11 @@
+import { opfsWriter } from './opfs_writer_link.ts';
+import { canMove, decodeKeepingMark } from './opfs_handles.ts';
 import type { DirEntry, Files } from './types.ts';
 import { documentsDir, pathSegments } from './web_paths.ts';
-
-// OPFS handles can move themselves in Chromium and Firefox; the method is not in every engine.
-interface Movable {
-  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-function canMove(handle: FileSystemHandle): handle is FileSystemHandle & Movable {
-  return typeof (handle as Partial<Movable>).move === 'function';
-}
 
 function named(error: unknown, ...names: string[]): boolean {
   return error instanceof DOMException && names.includes(error.name);
 }
-
-// Strict about nothing but keeping a leading U+FEFF, which Blob.text() would drop.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * The documents directory inside the Origin Private File System, or a failure where this
@@ -47,6 +37,8 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
     found.set(key, dir);
     return dir;
   }
+  // The worker that writes with sync access handles, started at the first replacement.
+  let writer: Files['replace'] | null = null;
   /** Runs a call on the kept folders; one that fails may have met a folder that is gone. */
   async function keptOrAgain<T>(call: () => Promise<T>): Promise<T> {
     try {
@@ -104,7 +96,7 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
     readText: (path) =>
       keptOrAgain(async () => {
         const file = await (await fileAt(path)).getFile();
-        return decoder.decode(await file.arrayBuffer());
+        return decodeKeepingMark(await file.arrayBuffer());
       }),
     writeText: (path, text) =>
       keptOrAgain(async () => {
@@ -116,6 +108,10 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
     // A writable stream's close() already commits the file, and the browser keeps its own
     // directory records: the page has nothing left to flush.
     sync: () => Promise.resolve(),
+    replace(path, spare, text, holding) {
+      if (writer === null) writer = opfsWriter();
+      return writer?.(path, spare, text, holding) ?? Promise.resolve(undefined);
+    },
     remove: (path) => keptOrAgain(() => remove(path)),
     list: (path) => keptOrAgain(() => list(path)),
   };
@@ -129,7 +125,7 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
       return;
     }
     // Without move: copy, then drop the source. The target is still replaced whole.
-    const text = decoder.decode(await (await source.getFile()).arrayBuffer());
+    const text = decodeKeepingMark(await (await source.getFile()).arrayBuffer());
     await writeFile(await parent.getFileHandle(target.name, { create: true }), text);
     const origin = parentOf(from);
     await (await directory(origin.segments)).removeEntry(origin.name);

@@ -99,7 +99,24 @@ async function writeSpare(files: Files, tmp: string, text: string): Promise<void
  * even after a power cut: writes to one path run one after another, each writing the spare,
  * flushing it, renaming it over the file and flushing the folder that holds the new name.
  */
-export function rewriteFile(files: Files, path: string, text: string): Promise<void> {
+export async function rewriteFile(files: Files, path: string, text: string): Promise<void> {
+  await rewrite(files, path, text);
+}
+
+/**
+ * `rewriteFile` while the file still holds exactly `holding`, which is read in the same turn of
+ * the path's queue; false, with nothing written, when it holds anything else.
+ */
+export function rewriteFileHolding(
+  files: Files,
+  path: string,
+  text: string,
+  holding: string,
+): Promise<boolean> {
+  return rewrite(files, path, text, holding);
+}
+
+function rewrite(files: Files, path: string, text: string, holding?: string): Promise<boolean> {
   return queued(files, path, async () => {
     const tmp = spare(path);
     const folder = folderOf(path);
@@ -107,6 +124,12 @@ export function rewriteFile(files: Files, path: string, text: string): Promise<v
     // After a rewrite of ours went through, no spare of a killed one can lie beside the file.
     const checked = done.has(path);
     done.delete(path);
+    if (checked && files.replace !== undefined) {
+      // The same steps, taken where the files are, in one call.
+      const replaced = await files.replace(path, tmp, text, holding);
+      if (replaced === true) done.add(path);
+      if (replaced !== undefined) return replaced;
+    }
     if (!checked && (await files.exists(tmp))) {
       // A spare left by a killed write may be the only sound copy: keep it before overwriting it.
       const main = await attempt(files, path);
@@ -116,10 +139,14 @@ export function rewriteFile(files: Files, path: string, text: string): Promise<v
         await files.sync(folder);
       }
     }
+    if (holding !== undefined && (await files.readText(path).catch(() => undefined)) !== holding) {
+      return false;
+    }
     await writeSpare(files, tmp, text);
     await files.rename(tmp, path);
     await files.sync(folder);
     done.add(path);
+    return true;
   });
 }
 

@@ -1,4 +1,4 @@
-import { queued, rewriteFile } from './atomic_file.ts';
+import { queued, rewriteFile, rewriteFileHolding } from './atomic_file.ts';
 import { stringifyJson, type Json, type JsonObject } from '../../protocol/json.ts';
 import {
   findJournal,
@@ -63,20 +63,6 @@ export class SessionJournal {
   }
 
   /**
-   * The journal of a key: the one written last when the file still holds just that text (a
-   * long conversation is then not read back and decoded on every answer), else as found.
-   */
-  private async journalOf(files: Files, base: string, key: string): Promise<JournalInHand> {
-    const mine = this.lastJournal;
-    if (mine?.key === key) {
-      const now = await files.readText(mine.path).catch(() => undefined);
-      if (now === mine.text) return mine;
-    }
-    this.lastJournal = undefined;
-    return findJournal(files, base, key);
-  }
-
-  /**
    * Writes the turns taken in the order they came. A turn that cannot be written stays, and
    * so do the later turns of its conversation, to keep their order; other conversations go on.
    */
@@ -105,9 +91,27 @@ export class SessionJournal {
     });
   }
 
+  /**
+   * Appends the turn to the journal written last when the file still holds just that text (a
+   * long conversation is then not read back and decoded on every answer), else to its journal
+   * as found.
+   */
   private async writeTurn(files: Files, base: string, turn: UnsavedTurn): Promise<void> {
+    const mine = this.lastJournal;
+    // The record takes a turn the file may not: it is kept only once written.
+    this.lastJournal = undefined;
+    if (mine?.key === turn.sessionKey && (await this.append(files, mine, turn, mine.text))) return;
+    await this.append(files, await findJournal(files, base, turn.sessionKey), turn);
+  }
+
+  /** Writes the journal with the turn added; false when `holding` is not what the file holds. */
+  private async append(
+    files: Files,
+    journal: JournalInHand,
+    turn: UnsavedTurn,
+    holding?: string,
+  ): Promise<boolean> {
     const key = turn.sessionKey;
-    const journal = await this.journalOf(files, base, key);
     const { path } = journal;
     const record =
       journal.record ??
@@ -131,11 +135,11 @@ export class SessionJournal {
     const text =
       (journal.text === undefined ? undefined : appendedText(journal.text, record, before)) ??
       stringifyJson(record);
-    // The record now holds a turn the file may not: it is kept only once written.
-    this.lastJournal = undefined;
-    await rewriteFile(files, path, text);
+    if (holding === undefined) await rewriteFile(files, path, text);
+    else if (!(await rewriteFileHolding(files, path, text, holding))) return false;
     this.lastJournal = { key, path, record, text };
     this.journals.wrote(path.slice(path.lastIndexOf('/') + 1), record);
+    return true;
   }
 
   /**
