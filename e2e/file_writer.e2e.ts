@@ -38,7 +38,6 @@ async function fixtureWith(
 
 declare global {
   interface Window {
-    streamsOpened: number;
     keptFiles?: Files;
   }
 }

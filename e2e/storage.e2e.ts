@@ -1,5 +1,6 @@
 // A phone whose storage refuses writes: the conversation goes on, the user is told once, and
-// what waited is saved once space comes back.
+// what waited is saved once space comes back. And the worker that writes the files: no answer
+// shows before its write, and a full disk it meets is told as the page's own writes tell it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,9 @@ import { freshPage, launchChromium } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
+import { signedInWith } from './signed_in.ts';
 import { serveApp, type Served } from './static_server.ts';
+import { countedStreams, heldRenames, renamesChannel } from './worker_preludes.ts';
 
 const cleanup = new Cleanup();
 let app: Served;
@@ -32,8 +35,8 @@ const fullDisk = `{
 }`;
 
 /** The names and texts of the files under the app's storage directory. */
-function storedFiles(): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
+function storedFiles(on = page): Promise<Record<string, string>> {
+  return on.evaluate(async () => {
     const found: Record<string, string> = {};
     async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
       for await (const [name, handle] of dir.entries()) {
@@ -51,9 +54,9 @@ function storedFiles(): Promise<Record<string, string>> {
   });
 }
 
-async function answered(count: number): Promise<void> {
-  await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(count);
-  await ask.progress.waitFor({ state: 'detached' });
+async function answered(count: number, on = ask): Promise<void> {
+  await expect.poll(() => on.bubbles().count(), { timeout: 15_000 }).toBe(count);
+  await on.progress.waitFor({ state: 'detached' });
 }
 
 const setDiskFull = (full: boolean) =>
@@ -107,5 +110,94 @@ describe('a full disk', () => {
     }
     expect(files['state.json']).toContain('"intro":"الفلك"');
     expect(Object.keys(files).some((name) => name.endsWith('.tmp'))).toBe(false);
+  });
+});
+
+describe('the worker that writes the files', () => {
+  let writerPage: Page;
+  let writerAsk: AskScreen;
+
+  /** Tells the page's workers to hold their renames back or let them go, once they have heard. */
+  const renames = (word: 'hold' | 'release') =>
+    writerPage.evaluate(
+      ([name, word]) =>
+        new Promise<void>((heard) => {
+          const channel = new BroadcastChannel(name);
+          channel.onmessage = ({ data }) => {
+            if (data !== `${word}:done`) return;
+            channel.close();
+            heard();
+          };
+          channel.postMessage(word);
+        }),
+      [renamesChannel, word] as const,
+    );
+  const streamsOpened = () => writerPage.evaluate(() => window.streamsOpened);
+  const journalOf = (files: Record<string, string>) =>
+    Object.entries(files).find(([name]) => /^sessions\/[^/]+\.json$/.test(name))?.[1] ?? '';
+
+  beforeAll(async () => {
+    const made = await freshPage(browser);
+    writerPage = made.page;
+    cleanup.add(made.context);
+    for (const script of [countedStreams, heldRenames]) await made.context.addInitScript(script);
+    await signedInWith(made.context, `http://127.0.0.1:${inject('serverPort')}`);
+    writerAsk = new AskScreen(writerPage);
+    await writerPage.goto(app.url);
+    await writerAsk.offline.waitFor({ state: 'detached', timeout: 15_000 });
+    // The first writes of each file look for a spare a killed write left, on the page.
+    await writerAsk.ask('ما كاوند؟');
+    await writerAsk.bubbles().nth(1).waitFor({ timeout: 15_000 });
+    await writerAsk.progress.waitFor({ state: 'detached' });
+  });
+
+  it('shows no answer before the worker has written it', async () => {
+    const streams = await streamsOpened();
+    await renames('hold');
+    await writerAsk.ask('كيف أقرأ شارات الجواب؟');
+    // Both spares are written, and their renames held back.
+    await expect
+      .poll(
+        async () =>
+          Object.keys(await storedFiles(writerPage)).filter((n) => n.endsWith('.tmp')).length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(2);
+    await writerPage.waitForTimeout(500);
+    expect(await writerAsk.bubbles().count()).toBe(3);
+    expect(journalOf(await storedFiles(writerPage))).not.toContain('شارات الجواب');
+
+    await renames('release');
+    await answered(4, writerAsk);
+    const files = await storedFiles(writerPage);
+    expect(journalOf(files)).toContain('"q":"كيف أقرأ شارات الجواب؟"');
+    expect(Object.keys(files).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    // Written in the worker: the page opened no stream of its own.
+    expect(await streamsOpened()).toBe(streams);
+  });
+
+  it('tells of a full disk it meets once, as the page does, and saves all once there is room', async () => {
+    const cdp = await writerPage.context().newCDPSession(writerPage);
+    const origin = new URL(app.url).origin;
+    const { usage = 0 } = await writerPage.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 });
+    await writerAsk.ask('ما الذي يبقى في الهاتف؟');
+    await writerAsk.notice.filter({ hasText: askTexts.notSavedFull }).waitFor();
+    await answered(6, writerAsk);
+    expect(Object.keys(await storedFiles(writerPage)).filter((n) => n.endsWith('.tmp'))).toEqual(
+      [],
+    );
+    await writerAsk.notice.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await writerAsk.ask('هل تحفظ أسئلتي؟');
+    await answered(8, writerAsk);
+    const journal = journalOf(await storedFiles(writerPage));
+    for (const question of ['ما الذي يبقى في الهاتف؟', 'هل تحفظ أسئلتي؟']) {
+      expect(journal).toContain(`"q":"${question}"`);
+    }
+    expect(await writerAsk.notice.count()).toBe(0);
   });
 });

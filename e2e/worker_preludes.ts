@@ -54,3 +54,9 @@ export const countedStreams = `{
     return create.apply(this, args);
   };
 }`;
+
+declare global {
+  interface Window {
+    streamsOpened: number;
+  }
+}

@@ -37,8 +37,13 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
     found.set(key, dir);
     return dir;
   }
-  // The worker that writes with sync access handles, started at the first replacement.
+  // The worker that writes with sync access handles, started with the first write (a file's
+  // first rewrite takes the page's steps), so that it is ready for the next.
   let writer: Files['replace'] | null = null;
+  const startedWriter = () => {
+    if (writer === null) writer = opfsWriter();
+    return writer;
+  };
   /** Runs a call on the kept folders; one that fails may have met a folder that is gone. */
   async function keptOrAgain<T>(call: () => Promise<T>): Promise<T> {
     try {
@@ -100,6 +105,7 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
       }),
     writeText: (path, text) =>
       keptOrAgain(async () => {
+        startedWriter();
         const { segments, name } = parentOf(path);
         const parent = await directory(segments);
         await writeFile(await parent.getFileHandle(name, { create: true }), text);
@@ -109,8 +115,7 @@ export function opfsFiles(documents: FileSystemDirectoryHandle): Files {
     // directory records: the page has nothing left to flush.
     sync: () => Promise.resolve(),
     replace(path, spare, text, holding) {
-      if (writer === null) writer = opfsWriter();
-      return writer?.(path, spare, text, holding) ?? Promise.resolve(undefined);
+      return startedWriter()?.(path, spare, text, holding) ?? Promise.resolve(undefined);
     },
     remove: (path) => keptOrAgain(() => remove(path)),
     list: (path) => keptOrAgain(() => list(path)),
