@@ -38,6 +38,9 @@ describe('stem', () => {
     ['teh marbuta written ت before a pronoun', ['عاصمة', 'عاصمتها', 'العاصمة']],
     ['another word of that kind', ['نسبة', 'نسبتها']],
     ['lam lam before a noun', ['المستخدم', 'للمستخدم', 'مستخدمين', 'مستخدمون']],
+    ['a plural whose first letter is its root’s', ['فقرة', 'فقرات', 'الفقرات', 'والفقرات']],
+    ['one whose first letter is «و»', ['وحدة', 'وحدات', 'الوحدات']],
+    ['another', ['ولاية', 'ولايات', 'الولايات']],
   ])('%s share one stem', (_, forms) => {
     expect(new Set(forms.map(stem)).size).toBe(1);
   });

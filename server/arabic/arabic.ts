@@ -177,14 +177,15 @@ const articles = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال'];
 /**
  * The article with the particles joined to it, and a lone «و», taken off ahead of the stemmer,
  * which keeps them on short words («الشاي»). Behind a particle the rest must keep three letters:
- * in «والده» the «ال» belongs to the word.
+ * in «والده» the «ال» belongs to the word. A lone «و» needs five letters without the feminine or
+ * plural ending, so that «وحدات» keeps it as «وحدة» does.
  */
 function withoutArticle(word: string): string {
   const article = articles.find(
     (a) => word.startsWith(a) && word.length - a.length >= (a.length > 2 ? 3 : 2),
   );
   if (article !== undefined) return word.slice(article.length);
-  if (word.startsWith('و') && word.length >= 5 && !word.startsWith('وال')) {
+  if (word.startsWith('و') && word.replace(/(ات|ة)$/u, '').length >= 5 && !word.startsWith('وال')) {
     return word.slice(1);
   }
   return word;
@@ -236,7 +237,17 @@ function unaffixed(word: string, folded: string): string {
 const plainStems = new Map<string, string>();
 
 function stemPlain(plain: string): string {
-  const stemmed = normalise(snowball(plain));
+  let stemmed = normalise(snowball(plain));
+  // Snowball reads the «ت» of a plural as a verb's ending, and then the first letter of what is
+  // left as a particle («فقرات» → «قرا»): such a plural is read as its singular («فقرة»).
+  if (
+    plain.length >= 5 &&
+    plain.endsWith('ات') &&
+    /^[فوب]/u.test(plain) &&
+    stemmed[0] !== plain[0]
+  ) {
+    stemmed = normalise(snowball(`${plain.slice(0, -2)}ة`));
+  }
   // Snowball takes the last «ن» of four letters for the feminine plural's; behind a pattern's
   // letter it is the root's («يخزن», «أعلن», «مخزن»): that plural's comes after three root letters.
   if (rootNoon.test(plain) && stemmed === normalise(plain.slice(0, -1))) return normalise(plain);

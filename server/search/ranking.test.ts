@@ -158,6 +158,18 @@ const index = LibraryIndex.build({
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
+// Words the stemmer could cut wrongly, each beside the word it should meet. «آت» stems to what
+// the inner «ال» of «المقالات» would leave of its second half.
+const small = LibraryIndex.build({
+  name: 'small',
+  sources: [
+    sourceText('عن المواعيد', 'الموعد آت لا محالة.'),
+    sourceText('عن المدن', 'تشتهر المدينة بأسواقها القديمة.'),
+    sourceText('عن الدروس', 'تطول الفترة بين الدرسين في الصيف.'),
+    sourceText('عن القياس', 'المتر وحدة الطول.'),
+  ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
+});
+
 function answer(
   question: string,
   over: LibraryIndex = index,
@@ -183,7 +195,7 @@ describe('question to paragraph', () => {
     expect(existsSync(dictionaryPath), `${dictionaryPath}: npm ci installs it`).toBe(true);
   });
 
-  it.each<[string, string, Verdict, string | undefined]>([
+  it.each<[string, string, Verdict, string | undefined, LibraryIndex?]>([
     ['diacritics and the article', 'الشَّايُ الأخضرُ في ماءٍ ساخن؟', 'answer', 'عن الشاي 1'],
     ['a verb in another person', 'كيف أحفظ القهوة المطحونة؟', 'answer', 'عن التخزين 1'],
     ['teh marbuta typed as heh', 'القهوه العربيه والهيل', 'answer', 'عن القهوة 1'],
@@ -240,25 +252,24 @@ describe('question to paragraph', () => {
     ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
     ['a dialect’s «ت» for «ث»', 'أحمص الخبز تاني', 'answer', 'عن التحميص 1'],
-  ])('%s: %s', (_, question, verdict, best) => {
-    expect(answer(question)).toEqual({ verdict, best });
-  });
-});
-
-describe('a word typed without the space before an article', () => {
-  // «آت» stems to what the inner «ال» of «المقالات» would leave of its second half.
-  const small = LibraryIndex.build({
-    name: 'small',
-    sources: [
-      sourceText('عن المواعيد', 'الموعد آت لا محالة.'),
-      sourceText('عن المدن', 'تشتهر المدينة بأسواقها القديمة.'),
-    ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
-  });
-
-  it.each<[string, string, Verdict, string | undefined]>([
-    ['is read as two words', 'بما تشتهرالمدينة؟', 'answer', 'عن المدن 1'],
-    ['but not where no word stands before it', 'ما المقالات؟', 'silence', undefined],
-  ])('%s: %s', (_, question, verdict, best) => {
-    expect(answer(question, small)).toEqual({ verdict, best });
+    [
+      'a word typed without the space before «ال»',
+      'بما تشتهرالمدينة؟',
+      'answer',
+      'عن المدن 1',
+      small,
+    ],
+    ['but not where no word stands before it', 'ما المقالات؟', 'silence', undefined, small],
+    [
+      'a plural whose first letter is its root’s',
+      'متى تكون الفترات؟',
+      'answer',
+      'عن الدروس 1',
+      small,
+    ],
+    ['another, whose first letter is «و»', 'ما هي الوحدات؟', 'answer', 'عن القياس 1', small],
+    ['and without the article', 'وحدات', 'answer', 'عن القياس 1', small],
+  ])('%s: %s', (_, question, verdict, best, over) => {
+    expect(answer(question, over)).toEqual({ verdict, best });
   });
 });
