@@ -16,17 +16,19 @@ export interface Step {
   readonly source?: string;
 }
 
+/** Each member of a step in the order it is written, with the field it is read from. */
+const stepFields = stepMemberOrder.map(
+  (key) =>
+    [
+      key,
+      (Object.keys(stepKeys) as (keyof typeof stepKeys)[]).find((f) => stepKeys[f] === key),
+    ] as const,
+);
+
 export function stepObject(step: Step): JsonObject {
-  const byKey = new Map<string, string>([
-    [stepKeys.network, step.network],
-    [stepKeys.networkName, step.networkName],
-    [stepKeys.relation, step.relation ?? ''],
-    [stepKeys.node, step.node ?? ''],
-    [stepKeys.title, step.title ?? ''],
-    [stepKeys.text, step.text ?? ''],
-    [stepKeys.source, step.source ?? ''],
-  ]);
-  return new Map(stepMemberOrder.map((k) => [k, byKey.get(k) ?? '']));
+  const object: JsonObject = new Map();
+  for (const [key, field] of stepFields) object.set(key, (field && step[field]) ?? '');
+  return object;
 }
 
 /** What each verdict is called in a reply and how its answer is composed. */

@@ -12,6 +12,10 @@ const index = LibraryIndex.build({
   sources: [
     parseSource('عن الشاي\n\nيُحفظ الشاي في علبة محكمة.\n\nالشاي يُحفظ بعيدًا عن الضوء.', 'a.txt'),
     parseSource('عن التخزين\n\nيُحفظ الشاي في علبة محكمة.\n\nالقهوة تُطحن قبل التحضير.', 'b.txt'),
+    parseSource(
+      'عن السفر\n\nتُحجز التذاكر قبل الرحلة بأسبوع. وتُطوى الملابس في الحقيبة ليلًا. ويُحمل جواز السفر في الجيب.',
+      'c.txt',
+    ),
   ].flatMap((s) => s ?? []),
 });
 
@@ -32,6 +36,17 @@ describe('a silence', () => {
     const answer = answerTo('هل يُصنع الصابون والعطر من الشاي');
     expect(answer.get(answerKeys.verdict)).toBe(verdictWords.silence);
     expect(textAt(answer, answerKeys.reason)).toContain(`${thresholds.speakOnOneWord * 100}%`);
+  });
+});
+
+describe('the quote', () => {
+  it.each([
+    ['التذاكر والرحلة', 'تُحجز التذاكر قبل الرحلة بأسبوع.'],
+    ['الملابس والحقيبة', 'وتُطوى الملابس في الحقيبة ليلًا.'],
+    ['جواز السفر في الجيب', 'ويُحمل جواز السفر في الجيب.'],
+    ['التذاكر والرحلة', 'تُحجز التذاكر قبل الرحلة بأسبوع.'],
+  ])('of %s is the sentence of the paragraph that holds most of its words', (question, quote) => {
+    expect(textAt(answerTo(question), answerKeys.quote)).toBe(quote);
   });
 });
 

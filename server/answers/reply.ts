@@ -18,6 +18,7 @@ import {
 } from './path_steps.ts';
 import { heldStems, thresholds, type Ranking, type Scored } from '../search/ranking.ts';
 import type { Passage } from '../search/passage.ts';
+import { remembered } from '../util/memo.ts';
 import { wording } from './wording.ts';
 
 /** Three decimals: what a reply sends, and so what its own texts quote. */
@@ -59,20 +60,33 @@ export interface RankedContext extends StepContext {
   readonly file?: { readonly name: string; readonly words: number; readonly lines: number };
 }
 
+/** A passage's sentences, and once needed the distinct stems of each, for the passages met lately. */
+interface Sentences {
+  readonly texts: readonly string[];
+  stems?: readonly (readonly string[])[];
+}
+
+const sentencesOf = new Map<Passage, Sentences>();
+
 /** The sentence of the passage that holds the most question stems. */
 function bestSentence(passage: Passage, stems: ReadonlySet<string>): string {
-  const sentences = passage.text.split(/(?<=[.!؟?])\s+/u);
-  let best = sentences[0] ?? passage.text;
+  const sentences = remembered(sentencesOf, passage, 10_000, () => ({
+    texts: passage.text.split(/(?<=[.!؟?])\s+/u),
+  }));
+  const { texts } = sentences;
+  let best = texts[0] ?? passage.text;
   // One sentence is the best of one.
-  if (sentences.length === 1) return best;
+  if (texts.length === 1) return best;
+  sentences.stems ??= texts.map((sentence) => [...new Set(analyse(sentence))]);
   let bestHits = -1;
-  for (const sentence of sentences) {
-    const hits = new Set(analyse(sentence).filter((s) => stems.has(s))).size;
+  sentences.stems.forEach((held, i) => {
+    let hits = 0;
+    for (const s of held) if (stems.has(s)) hits++;
     if (hits > bestHits) {
-      best = sentence;
+      best = texts[i] ?? best;
       bestHits = hits;
     }
-  }
+  });
   return best;
 }
 
