@@ -38,7 +38,11 @@ describe('stem', () => {
     ['teh marbuta written ت before a pronoun', ['عاصمة', 'عاصمتها', 'العاصمة']],
     ['another word of that kind', ['نسبة', 'نسبتها']],
     ['lam lam before a noun', ['المستخدم', 'للمستخدم', 'مستخدمين', 'مستخدمون']],
-    ['a plural whose first letter is its root’s', ['فقرة', 'فقرات', 'الفقرات', 'والفقرات']],
+    [
+      'a plural whose first letter is its root’s',
+      ['فقرة', 'فقرات', 'الفقرات', 'والفقرات', 'فقراتها', 'فقرتها'],
+    ],
+    ['a first letter Snowball takes for the future’s', ['سيارة', 'سيارات', 'السيارات', 'سيارتي']],
     ['one whose first letter is «و»', ['وحدة', 'وحدات', 'الوحدات']],
     ['another', ['ولاية', 'ولايات', 'الولايات']],
   ])('%s share one stem', (_, forms) => {

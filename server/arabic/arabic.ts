@@ -170,6 +170,8 @@ function isStop(folded: string, word: string): boolean {
 const leftovers = ['ات', 'ان', 'ون', 'ين', 'ا'];
 /** Four letters, the first a pattern's (a person's, or the «م» of a place), the last «ن». */
 const rootNoon = /^[يتنأام]..ن$/u;
+/** The plural's «ات», and it or the «ت» of «ة» before an attached pronoun. */
+const nounEnding = /ا?ت(?:هما|كما|ها|هم|هن|كم|كن|نا|ه|ك|ي)$|ات$/u;
 /** «ت», two root letters, «ي» and a third root letter «ن»: the form II verbal noun. */
 const verbalNoun = /^ت..ين$/u;
 const articles = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال'];
@@ -238,15 +240,17 @@ const plainStems = new Map<string, string>();
 
 function stemPlain(plain: string): string {
   let stemmed = normalise(snowball(plain));
-  // Snowball reads the «ت» of a plural as a verb's ending, and then the first letter of what is
-  // left as a particle («فقرات» → «قرا»): such a plural is read as its singular («فقرة»).
+  // Snowball reads the «ت» of a feminine or plural noun as a verb's ending, and then the first
+  // letter of what is left as a particle («فقرات» → «قرا», «سيارتي» → «يارت»): such a noun is
+  // read as its singular («فقرة», «سيارة»).
+  const ending = nounEnding.exec(plain)?.[0];
   if (
-    plain.length >= 5 &&
-    plain.endsWith('ات') &&
-    /^[فوب]/u.test(plain) &&
+    ending !== undefined &&
+    plain.length - ending.length >= 3 &&
+    /^[فوبس]/u.test(plain) &&
     stemmed[0] !== plain[0]
   ) {
-    stemmed = normalise(snowball(`${plain.slice(0, -2)}ة`));
+    stemmed = normalise(snowball(`${plain.slice(0, -ending.length)}ة`));
   }
   // Snowball takes the last «ن» of four letters for the feminine plural's; behind a pattern's
   // letter it is the root's («يخزن», «أعلن», «مخزن»): that plural's comes after three root letters.
