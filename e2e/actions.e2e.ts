@@ -1,37 +1,32 @@
 // The buttons under an answer, attachments and the past-sessions sheet, against the reference
 // server in the real build.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counted } from '../protocol/arabic_count.ts';
-import { startServer } from '../server/run/start_server.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
 import { axeViolations, untilStill } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { startAppWithReferenceServer, type AppWithReferenceServer } from './app_with_server.ts';
+import { freshPage } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp, type Served } from './static_server.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
-let browser: Browser;
+let env: AppWithReferenceServer;
 let page: Page;
 let ask: AskScreen;
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; ask: AskScreen }> {
-  const fresh = await freshPage(browser);
-  await fresh.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const fresh = await freshPage(env.browser);
+  await fresh.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: env.app.url,
+  });
   const screen = new AskScreen(fresh.page);
-  await fresh.page.goto(app.url);
+  await fresh.page.goto(env.app.url);
   await new SignInScreen(fresh.page).signIn();
   await screen.connected();
   return { ...fresh, ask: screen };
-}
-
-async function answered(count: number): Promise<void> {
-  await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(count);
-  await ask.progress.waitFor({ state: 'detached' });
 }
 
 async function pickFile(name: string, text: string): Promise<void> {
@@ -41,15 +36,7 @@ async function pickFile(name: string, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  cleanup.add(
-    await startServer({
-      port: inject('serverPort'),
-      host: '127.0.0.1',
-      data: await temporaryFolder('actions-e2e'),
-    }),
-  );
-  browser = cleanup.add(await launchChromium());
+  env = await startAppWithReferenceServer(cleanup, await temporaryFolder('actions-e2e'));
   ({ page, ask } = await signedIn());
 });
 
@@ -58,7 +45,7 @@ afterAll(() => cleanup.closeAll());
 describe('the buttons under an answer', () => {
   it('copies the answer text alone', async () => {
     await ask.ask('ما معنى شارة السكوت؟');
-    await answered(2);
+    await ask.answered(2);
     const answer = ask.bubble(1);
     await answer.button(bubbleTexts.copy).click();
     await ask.notice.filter({ hasText: askTexts.copied }).waitFor();
@@ -126,7 +113,7 @@ describe('the buttons under an answer', () => {
 
   it('asks again for another answer', async () => {
     await ask.bubble(1).button(bubbleTexts.retry).click();
-    await answered(4);
+    await ask.answered(4);
     expect(await ask.bubble(2).text()).toBe(askTexts.retryBubble);
     expect((await ask.bubble(3).badgeTexts()).length).toBeGreaterThan(0);
   });
@@ -135,7 +122,7 @@ describe('the buttons under an answer', () => {
 describe('attachments', () => {
   it('sends a text file and shows the answer to it', async () => {
     await pickFile('notes.txt', 'ملاحظة عن الخصوصية وحفظ الجلسات على الهاتف');
-    await answered(6);
+    await ask.answered(6);
     expect(await ask.bubble(4).text()).toBe(askTexts.attachmentPrefix + 'notes.txt');
     const answer = ask.bubble(5);
     expect((await answer.badgeTexts()).length).toBeGreaterThan(0);
@@ -148,7 +135,7 @@ describe('attachments', () => {
   it('shows a file name with markup and direction marks as plain text', async () => {
     const name = '<img src=x onerror=alert(1)>\u202Egpj.txt';
     await pickFile(name, 'نص قصير');
-    await answered(8);
+    await ask.answered(8);
     const bubble = ask.bubble(6);
     expect(await bubble.root.locator('img').count()).toBe(0);
     // The override it opens is closed inside the name, so it reaches nothing after it.
@@ -162,7 +149,7 @@ describe('the past-sessions sheet', () => {
     await ask.newSession.click();
     await ask.conversation.waitFor({ state: 'detached' });
     await ask.ask('كيف أضبط عنوان الخادم؟');
-    await answered(2);
+    await ask.answered(2);
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
     // The latest conversation first, each row named by its first question.
@@ -179,7 +166,7 @@ describe('the past-sessions sheet', () => {
 
     await row.click();
     await ask.sheet.waitFor({ state: 'detached' });
-    await answered(turns * 2);
+    await ask.answered(turns * 2);
     expect(await ask.bubble(0).text()).toBe('ما معنى شارة السكوت؟');
     // A retried exchange reopens as the question that was sent.
     expect(await ask.bubble(2).text()).toBe('أعد');
@@ -188,7 +175,7 @@ describe('the past-sessions sheet', () => {
     expect(await reopened.button(bubbleTexts.copy).isVisible()).toBe(true);
 
     await ask.ask('كيف أعود إلى جلسة سابقة؟');
-    await answered(turns * 2 + 2);
+    await ask.answered(turns * 2 + 2);
     await ask.pastSessions.click();
     await ask.sheet.waitFor();
     expect(await ask.sheetRows().first().innerText()).toMatch(

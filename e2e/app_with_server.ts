@@ -5,8 +5,9 @@ import {
   type Script,
   type ScriptedServer,
 } from '../src/test/scripted_server.ts';
+import { startServer, type RunningServer } from '../server/run/start_server.ts';
 import { launchChromium } from './browser.ts';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { Cleanup } from './cleanup.ts';
 import { serveApp, type Served } from './static_server.ts';
 
@@ -75,4 +76,27 @@ export function conversationEachQuestion(): Script {
     asked += 1;
     return { body: { [answerKeys.answer]: 'نعم', [replyKeys.sessionKey]: `s${String(asked)}` } };
   };
+}
+
+/** What the browser tests against the reference server stand on. */
+export interface AppWithReferenceServer {
+  readonly app: Served;
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the built app, the reference server keeping its state in `data` on the port the build
+ * discovers, and Chromium, in that order, each ended by `cleanup`.
+ */
+export async function startAppWithReferenceServer(
+  cleanup: Cleanup,
+  data: string,
+): Promise<AppWithReferenceServer> {
+  const app = cleanup.add(await serveApp());
+  const server = cleanup.add(
+    await startServer({ port: inject('serverPort'), host: '127.0.0.1', data }),
+  );
+  const browser = cleanup.add(await launchChromium());
+  return { app, server, browser };
 }

@@ -1,24 +1,19 @@
 // The road of a question in the real build against the reference server, found by discovery.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/run/start_server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { askTexts, askViewTexts, bubbleTexts } from '../src/text/texts.ts';
 import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { startAppWithReferenceServer, type AppWithReferenceServer } from './app_with_server.ts';
+import { freshPage } from './browser.ts';
+import { green, orange } from './colours.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp, type Served } from './static_server.ts';
-
-const green = 'rgb(105, 240, 174)';
-const orange = 'rgb(255, 171, 64)';
 
 const cleanup = new Cleanup();
-let app: Served;
-let server: RunningServer | undefined;
-let browser: Browser;
+let env: AppWithReferenceServer;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -45,26 +40,13 @@ function journalFiles(): Promise<Record<string, string>> {
   });
 }
 
-async function answered(count: number): Promise<void> {
-  await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(count);
-  await ask.progress.waitFor({ state: 'detached' });
-}
-
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
-  server = cleanup.add(
-    await startServer({
-      port: inject('serverPort'),
-      host: '127.0.0.1',
-      data: await temporaryFolder('ask-e2e'),
-    }),
-  );
-  browser = cleanup.add(await launchChromium());
-  ({ context, page } = await freshPage(browser));
+  env = await startAppWithReferenceServer(cleanup, await temporaryFolder('ask-e2e'));
+  ({ context, page } = await freshPage(env.browser));
   // tsx names functions through a helper that the page lacks.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   ask = new AskScreen(page);
-  await page.goto(app.url);
+  await page.goto(env.app.url);
   await new SignInScreen(page).signIn();
 });
 
@@ -86,7 +68,7 @@ describe('the question screen', () => {
     const chip = ask.chips.first();
     const question = await chip.innerText();
     await chip.click();
-    await answered(2);
+    await ask.answered(2);
     expect(await ask.bubble(0).text()).toBe(question);
     const answer = ask.bubble(1);
     const badges = await answer.badgeColors();
@@ -144,7 +126,7 @@ describe('the question screen', () => {
     expect(await ask.field.inputValue()).toBe('ما زلت أكتب');
     expect(await axeViolations(page)).toEqual([]);
     release();
-    await answered(4);
+    await ask.answered(4);
     await page.unroute(`**${encodeURI(paths.question)}`);
     expect(await ask.bubble(2).text()).toBe('كيف أعود إلى جلسة سابقة؟');
     expect(await ask.field.inputValue()).toBe('ما زلت أكتب');
@@ -167,14 +149,13 @@ describe('the question screen', () => {
   });
 
   it('shows the offline strip and the error bubble when the server is gone', async () => {
-    await server?.close();
-    server = undefined;
+    await env.server.close();
     await ask.checkServer.click();
     await ask.offline.waitFor({ timeout: 30_000 });
     expect(await ask.offline.innerText()).toBe(askViewTexts.offline);
     expect(await ask.cloudColor()).toBe(orange);
     await ask.ask('Are you there?\nهل أنت هنا؟');
-    await answered(2);
+    await ask.answered(2);
     // Each line takes its direction from its own letters.
     const lines = ask.bubble(0).root.locator('span[dir]');
     expect(

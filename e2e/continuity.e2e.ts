@@ -1,5 +1,5 @@
 // Never losing one's place: the last conversation offered back, and the server found again by itself.
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerKeys, infoKeys, paths, replyKeys } from '../protocol/keys.ts';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../src/test/scripted_server.ts';
 import { axeViolations } from './axe.ts';
 import { launchChromium } from './browser.ts';
+import type { AskScreen } from './pages/ask.ts';
 import { HomeScreen } from './pages/home.ts';
 import { openSignedIn } from './signed_in.ts';
 import { serveApp, type Served } from './static_server.ts';
@@ -26,8 +27,52 @@ const script: Script = (request) =>
       ? { body: { [answerKeys.answer]: answer, [replyKeys.sessionKey]: 'جلسة-1' } }
       : { body: {} };
 
-/** A page signed in with `server` as its address, on the question screen with the server found. */
-const openWith = (server: ScriptedServer) => openSignedIn(browser, app.url, server.url);
+/** A page signed in with a server of its own, which can be stopped and started again on its port. */
+interface OwnServer {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly ask: AskScreen;
+  readonly url: string;
+  /** The server running now. */
+  readonly server: ScriptedServer;
+  readonly stop: () => Promise<void>;
+  readonly startAgain: () => Promise<void>;
+}
+
+/** Runs `steps` on a page with a server of its own on the question screen; ends both after. */
+async function withOwnServer(steps: (own: OwnServer) => Promise<void>): Promise<void> {
+  let server = await startScriptedServer(script);
+  const { url } = server;
+  const port = Number(new URL(url).port);
+  const { context, page, ask } = await openSignedIn(browser, app.url, url);
+  try {
+    await steps({
+      context,
+      page,
+      ask,
+      url,
+      get server() {
+        return server;
+      },
+      stop: () => server.close(),
+      startAgain: async () => {
+        server = await startScriptedServer(script, '127.0.0.1', port);
+      },
+    });
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+/** The requests of `page` to `url` that fail from now on. */
+function failedRequests(page: Page, url: string): Request[] {
+  const failed: Request[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(`${url}/`)) failed.push(request);
+  });
+  return failed;
+}
 
 beforeAll(async () => {
   app = await serveApp();
@@ -40,10 +85,8 @@ afterAll(async () => {
 });
 
 describe('the last conversation', () => {
-  it('is offered back after a visit to settings and after a reload, and reopens as it was', async () => {
-    const server = await startScriptedServer(script);
-    const { context, page, ask } = await openWith(server);
-    try {
+  it('is offered back after a visit to settings and after a reload, and reopens as it was', () =>
+    withOwnServer(async ({ page, ask, server }) => {
       const home = new HomeScreen(page);
       await ask.welcomeTitle.waitFor();
       // A phone with no journal has nothing to continue.
@@ -72,66 +115,37 @@ describe('the last conversation', () => {
       await ask.bubbles().nth(3).waitFor();
       const asked = server.received.filter((request) => request.path === paths.question);
       expect(asked.at(-1)?.body.toString('utf8')).toContain('جلسة-1');
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+    }));
 });
 
 describe('the offline strip', () => {
-  it('goes by itself soon after the server answers again', async () => {
-    let server = await startScriptedServer(script);
-    const port = Number(new URL(server.url).port);
-    const { context, ask } = await openWith(server);
-    try {
-      await server.close();
-      await ask.checkServer.click();
-      await ask.offline.waitFor({ timeout: 15_000 });
-      server = await startScriptedServer(script, '127.0.0.1', port);
+  it('goes by itself soon after the server answers again', () =>
+    withOwnServer(async ({ ask, stop, startAgain }) => {
+      await stop();
+      await ask.checkUntilOffline();
+      await startAgain();
       // No press: the screen checks again after a short pause.
-      await ask.offline.waitFor({ state: 'detached', timeout: 10_000 });
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+      await ask.connected(10_000);
+    }));
 
-  it('goes at once when the phone is back on a network', async () => {
-    const server = await startScriptedServer(script);
-    const { context, page, ask } = await openWith(server);
-    const failedChecks: Request[] = [];
-    page.on('requestfailed', (request) => {
-      if (request.url().startsWith(`${server.url}/`)) failedChecks.push(request);
-    });
-    try {
+  it('goes at once when the phone is back on a network', () =>
+    withOwnServer(async ({ context, page, ask, url }) => {
+      const failedChecks = failedRequests(page, url);
       await context.setOffline(true);
-      await ask.checkServer.click();
-      await ask.offline.waitFor({ timeout: 15_000 });
+      await ask.checkUntilOffline();
       // Its own checks come after 2, then 4 s; after the second, the next waits 8 s more.
       await expect.poll(() => failedChecks.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       await context.setOffline(false);
-      await ask.offline.waitFor({ state: 'detached', timeout: 4_000 });
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+      await ask.connected(4_000);
+    }));
 
-  it('goes at once when the app comes back into view and the server answers', async () => {
-    let server = await startScriptedServer(script);
-    const port = Number(new URL(server.url).port);
-    const { context, page, ask } = await openWith(server);
-    const failedChecks: Request[] = [];
-    page.on('requestfailed', (request) => {
-      if (request.url().startsWith(`${server.url}/`)) failedChecks.push(request);
-    });
-    try {
-      await server.close();
-      await ask.checkServer.click();
-      await ask.offline.waitFor({ timeout: 15_000 });
+  it('goes at once when the app comes back into view and the server answers', () =>
+    withOwnServer(async ({ page, ask, url, stop, startAgain }) => {
+      const failedChecks = failedRequests(page, url);
+      await stop();
+      await ask.checkUntilOffline();
       await expect.poll(() => failedChecks.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-      server = await startScriptedServer(script, '127.0.0.1', port);
+      await startAgain();
       // The phone shows the app again, as when the user comes back to it from another one.
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', {
@@ -140,10 +154,6 @@ describe('the offline strip', () => {
         });
         document.dispatchEvent(new Event('visibilitychange'));
       });
-      await ask.offline.waitFor({ state: 'detached', timeout: 4_000 });
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+      await ask.connected(4_000);
+    }));
 });

@@ -88,6 +88,14 @@ async function askedOnce() {
   return { page, ask };
 }
 
+/** The same, with the steps of the answer's path open. */
+async function withStepsOpen() {
+  const { page, ask } = await askedOnce();
+  const answer = ask.bubble(1);
+  await answer.steps.click();
+  return { page, answer };
+}
+
 interface Laid {
   readonly dir: string;
   /** The middle of each piece, left to right on the screen; null for a piece not found. */
@@ -155,9 +163,7 @@ describe('text direction on screen', () => {
   });
 
   it('keeps the app words in place around server fields with stray controls', async () => {
-    const { page, ask } = await askedOnce();
-    const answer = ask.bubble(1);
-    await answer.steps.click();
+    const { page, answer } = await withStepsOpen();
     // Each line as the page holds it: the server's fields with their open controls closed.
     const rows: Row[] = [
       // network, a space, the network's name, " · ", the relation; each field set apart.
@@ -177,9 +183,7 @@ describe('text direction on screen', () => {
   });
 
   it('keeps the app words on the line of a field that a storm of marks makes long', async () => {
-    const { page, ask } = await askedOnce();
-    const answer = ask.bubble(1);
-    await answer.steps.click();
+    const { page, answer } = await withStepsOpen();
     const rows: Row[] = [
       // As the page holds them: the storm down to its first and its last mark.
       { text: 'abc\u200F\u200F+xyz', dir: 'ltr', leftToRight: ['abc', '+', 'xyz'] },

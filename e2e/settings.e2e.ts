@@ -5,14 +5,12 @@ import { paths } from '../protocol/keys.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage } from './browser.ts';
 import { startAppWithServer, type AppWithServer } from './app_with_server.ts';
+import { green, orange } from './colours.ts';
 import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SettingsScreen } from './pages/settings.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { fullServerCard, fullServerInfo } from '../src/test/server_info.ts';
-
-const green = 'rgb(105, 240, 174)';
-const orange = 'rgb(255, 171, 64)';
 
 const cleanup = new Cleanup();
 let env: AppWithServer;

@@ -3,12 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { appTexts, askViewTexts, signInTexts } from '../src/text/texts.ts';
 import { axeViolations } from './axe.ts';
 import { freshPage, launchChromium } from './browser.ts';
+import { orange } from './colours.ts';
 import { Cleanup } from './cleanup.ts';
 import { HomeScreen } from './pages/home.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { serveApp, type Served } from './static_server.ts';
-
-const orange = 'rgb(255, 171, 64)';
 
 // Notes, before the app runs, which screens came into the page and in what order.
 const watchScreens = `

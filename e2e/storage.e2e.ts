@@ -4,22 +4,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer } from '../server/run/start_server.ts';
 import { askTexts } from '../src/text/texts.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { startAppWithReferenceServer, type AppWithReferenceServer } from './app_with_server.ts';
+import { freshPage } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
 import { signedInWith } from './signed_in.ts';
-import { serveApp, type Served } from './static_server.ts';
 import { countedStreams, heldRenames, renamesChannel } from './worker_preludes.ts';
 
 const cleanup = new Cleanup();
-let app: Served;
 let data: string | undefined;
-let browser: Browser;
+let env: AppWithReferenceServer;
 let context: BrowserContext;
 let page: Page;
 let ask: AskScreen;
@@ -54,23 +52,16 @@ function storedFiles(on = page): Promise<Record<string, string>> {
   });
 }
 
-async function answered(count: number, on = ask): Promise<void> {
-  await expect.poll(() => on.bubbles().count(), { timeout: 15_000 }).toBe(count);
-  await on.progress.waitFor({ state: 'detached' });
-}
-
 const setDiskFull = (full: boolean) =>
   page.evaluate((full) => localStorage.setItem('test.diskFull', full ? 'yes' : 'no'), full);
 
 beforeAll(async () => {
-  app = cleanup.add(await serveApp());
   data = await mkdtemp(join(tmpdir(), 'kawnd-storage-e2e-'));
-  cleanup.add(await startServer({ port: inject('serverPort'), host: '127.0.0.1', data }));
-  browser = cleanup.add(await launchChromium());
-  ({ context, page } = await freshPage(browser));
+  env = await startAppWithReferenceServer(cleanup, data);
+  ({ context, page } = await freshPage(env.browser));
   await context.addInitScript(fullDisk);
   ask = new AskScreen(page);
-  await page.goto(app.url);
+  await page.goto(env.app.url);
 });
 
 afterAll(async () => {
@@ -89,9 +80,9 @@ describe('a full disk', () => {
     await ask.notice.waitFor({ state: 'detached', timeout: 10_000 });
 
     await ask.ask('ما كاوند؟');
-    await answered(2);
+    await ask.answered(2);
     await ask.ask('كيف أقرأ شارات الجواب؟');
-    await answered(4);
+    await ask.answered(4);
     expect(await ask.notice.count()).toBe(0);
     // Nothing half written stays behind to hold the space.
     expect(Object.keys(await storedFiles())).toEqual([]);
@@ -100,7 +91,7 @@ describe('a full disk', () => {
   it('saves what waited at the next change once space is back', async () => {
     await setDiskFull(false);
     await ask.ask('ما الذي يبقى في الهاتف؟');
-    await answered(6);
+    await ask.answered(6);
     const files = await storedFiles();
     const journals = Object.keys(files).filter((name) => name.startsWith('sessions/'));
     expect(journals).toHaveLength(1);
@@ -137,13 +128,13 @@ describe('the worker that writes the files', () => {
     Object.entries(files).find(([name]) => /^sessions\/[^/]+\.json$/.test(name))?.[1] ?? '';
 
   beforeAll(async () => {
-    const made = await freshPage(browser);
+    const made = await freshPage(env.browser);
     writerPage = made.page;
     cleanup.add(made.context);
     for (const script of [countedStreams, heldRenames]) await made.context.addInitScript(script);
     await signedInWith(made.context, `http://127.0.0.1:${inject('serverPort')}`);
     writerAsk = new AskScreen(writerPage);
-    await writerPage.goto(app.url);
+    await writerPage.goto(env.app.url);
     await writerAsk.offline.waitFor({ state: 'detached', timeout: 15_000 });
     // The first writes of each file look for a spare a killed write left, on the page.
     await writerAsk.ask('ما كاوند؟');
@@ -170,7 +161,7 @@ describe('the worker that writes the files', () => {
     expect(journalOf(await storedFiles(writerPage))).not.toContain('شارات الجواب');
 
     await renames('release');
-    await answered(4, writerAsk);
+    await writerAsk.answered(4);
     const files = await storedFiles(writerPage);
     expect(journalOf(files)).toContain('"q":"كيف أقرأ شارات الجواب؟"');
     expect(Object.keys(files).filter((name) => name.endsWith('.tmp'))).toEqual([]);
@@ -180,12 +171,12 @@ describe('the worker that writes the files', () => {
 
   it('tells of a full disk it meets once, as the page does, and saves all once there is room', async () => {
     const cdp = await writerPage.context().newCDPSession(writerPage);
-    const origin = new URL(app.url).origin;
+    const origin = new URL(env.app.url).origin;
     const { usage = 0 } = await writerPage.evaluate(() => navigator.storage.estimate());
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 });
     await writerAsk.ask('ما الذي يبقى في الهاتف؟');
     await writerAsk.notice.filter({ hasText: askTexts.notSavedFull }).waitFor();
-    await answered(6, writerAsk);
+    await writerAsk.answered(6);
     expect(Object.keys(await storedFiles(writerPage)).filter((n) => n.endsWith('.tmp'))).toEqual(
       [],
     );
@@ -193,7 +184,7 @@ describe('the worker that writes the files', () => {
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await writerAsk.ask('هل تحفظ أسئلتي؟');
-    await answered(8, writerAsk);
+    await writerAsk.answered(8);
     const journal = journalOf(await storedFiles(writerPage));
     for (const question of ['ما الذي يبقى في الهاتف؟', 'هل تحفظ أسئلتي؟']) {
       expect(journal).toContain(`"q":"${question}"`);

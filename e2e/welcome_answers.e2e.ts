@@ -1,16 +1,16 @@
 // Every welcome suggestion of the default library, pressed as a new user would, is answered
 // outright from the paragraph that answers it: a source's title by its first paragraph.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { defaultLibrary, startServer } from '../server/run/start_server.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLibrary } from '../server/run/start_server.ts';
 import { loadLibrary, openingQuestion } from '../server/search/library.ts';
 import { temporaryFolder } from '../src/test/temporary_folders.ts';
 import { bubbleTexts } from '../src/text/texts.ts';
-import { freshPage, launchChromium } from './browser.ts';
+import { startAppWithReferenceServer } from './app_with_server.ts';
+import { freshPage } from './browser.ts';
 import { Cleanup } from './cleanup.ts';
 import { AskScreen } from './pages/ask.ts';
 import { SignInScreen } from './pages/sign_in.ts';
-import { serveApp } from './static_server.ts';
 
 const cleanup = new Cleanup();
 let browser: Browser;
@@ -18,15 +18,9 @@ let page: Page;
 let url: string;
 
 beforeAll(async () => {
-  url = cleanup.add(await serveApp()).url;
-  cleanup.add(
-    await startServer({
-      port: inject('serverPort'),
-      host: '127.0.0.1',
-      data: await temporaryFolder('welcome-e2e'),
-    }),
-  );
-  browser = cleanup.add(await launchChromium());
+  const env = await startAppWithReferenceServer(cleanup, await temporaryFolder('welcome-e2e'));
+  url = env.app.url;
+  browser = env.browser;
   ({ page } = await freshPage(browser));
 });
 

@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 import { askViewTexts, bubbleTexts, deleteTexts, shareTexts } from '../../src/text/texts.ts';
 import { Screen } from './screen.ts';
 
@@ -69,6 +70,18 @@ export class AskScreen extends Screen {
   async connected(timeout = 15_000): Promise<void> {
     await this.title.waitFor();
     await this.offline.waitFor({ state: 'detached', timeout });
+  }
+
+  /** Waits until the conversation holds `count` bubbles and nothing more is on its way. */
+  async answered(count: number): Promise<void> {
+    await expect.poll(() => this.bubbles().count(), { timeout: 15_000 }).toBe(count);
+    await this.progress.waitFor({ state: 'detached' });
+  }
+
+  /** Presses the check button and waits until the screen says the server is out of reach. */
+  async checkUntilOffline(): Promise<void> {
+    await this.checkServer.click();
+    await this.offline.waitFor({ timeout: 15_000 });
   }
 
   /** The bubbles of the conversation, oldest first. */
