@@ -191,6 +191,29 @@ export default tseslint.config(
     files: ['server/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [serverOutOfApp, serverTests] }] },
   },
+  // The build's own tools sit below the browser tests and the benchmarks, which both use them.
+  {
+    files: ['scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            into(['e2e', 'bench'], 'scripts/ import neither the browser tests nor the benchmarks.'),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [into(['bench'], 'The browser tests do not import the benchmarks.')] },
+      ],
+    },
+  },
   // The server's few JavaScript modules (what its writer thread runs) are typed in their comments
   // and linted as TypeScript is; the configuration files are not.
   { files: ['**/*.js'], ignores: ['server/**'], ...tseslint.configs.disableTypeChecked },

@@ -1,7 +1,7 @@
 // Renders the app's icons from public/*.svg to the PNG sizes that installers ask for.
 // Run with `npm run icons` after changing an SVG; the PNGs are committed.
 import { readFile } from 'node:fs/promises';
-import { launchChromium } from '../e2e/browser.ts';
+import { launchChromium } from './chromium.ts';
 
 const icons = [
   { svg: 'public/icon.svg', png: 'public/icon-192.png', size: 192 },
