@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { itGivesNamed } from '../../src/test/each_case.ts';
 import { Lexicon } from './lexicon.ts';
 
 describe('Lexicon', () => {
   const lexicon = Lexicon.read();
 
-  it.each([
+  itGivesNamed((word: string) => lexicon.holds(word), '%s: %s', [
     ['a word', 'زيتون', true],
     ['with the article and a particle', 'بالمدرسة', true],
     ['with a pronoun ending', 'مدرستها', true],
@@ -17,9 +18,7 @@ describe('Lexicon', () => {
     ['a name behind the article', 'الباتريوتس', false],
     ['a word in another script', 'Tesla', false],
     ['a number', '2015', false],
-  ])('%s: %s', (_, word, held) => {
-    expect(lexicon.holds(word)).toBe(held);
-  });
+  ]);
 
   it('knows nothing without its file, so that no word counts as a name', () => {
     const missing = Lexicon.read('/nonexistent/ar.trie.gz');
