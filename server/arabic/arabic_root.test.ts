@@ -29,6 +29,8 @@ describe('rootsOf', () => {
     ['an imperfect verb is also read without its person prefix', 'أقيّم', ['اقم', 'قيم']],
     ['another', 'أغيّر', ['اغر', 'غير']],
     ['one whose root ends in «ن»', 'يخزن', ['يخز', 'خزن']],
+    ['an imperfect whose root’s «و» is dropped', 'أجد', ['اجد', 'وجد']],
+    ['another', 'يصل', ['يصل', 'وصل']],
     ['a word without a person prefix', 'تقييم', ['قيم']],
   ])('%s: %s', (_, word, roots) => {
     expect(rootsOf(stem(word))).toEqual(roots);

@@ -107,12 +107,13 @@ const personPrefixes = ['ا', 'ي', 'ت', 'ن'];
 /**
  * The roots a stem may have: its own and, for a word that may be a verb in the imperfect, the
  * root of the rest. The pattern rules read «أقيّم» (normalised «اقيم») as a فعيل; without its
- * person prefix it is «قيم», the root of «تقييم».
+ * person prefix it is «قيم», the root of «تقييم». A verb whose root opens with «و» drops it in
+ * the imperfect: «أجد», «يصل», «نضع» are of وجد, وصل, وضع.
  */
 export function rootsOf(stem: string): string[] {
   const own = rootOf(stem);
-  if (stem.length < 4 || !personPrefixes.includes(stem[0] ?? '')) return [own];
+  if (stem.length < 3 || !personPrefixes.includes(stem[0] ?? '')) return [own];
   const rest = stem.slice(1);
-  const verb = rest.length === 3 ? rest : rootOf(rest);
+  const verb = rest.length === 2 ? `و${rest}` : rest.length === 3 ? rest : rootOf(rest);
   return verb === own ? [own] : [own, verb];
 }

@@ -113,6 +113,8 @@ const lamps = sourceText(
   'يُطفأ التيار قبل مسح الزجاج بقماش ناعم جاف ونظيف.',
 );
 const windows = sourceText('عن النوافذ', 'يُمسح زجاج النوافذ بالماء.');
+// A verb whose root's «و» the imperfect drops («يصل» of وصل), and its verbal noun.
+const trains = sourceText('عن القطارات', 'القطار السريع نظيف وهادئ.', 'وصل القطار في موعده.');
 // «Again» as the written language says it, and a shorter paragraph of the same words.
 const toasting = sourceText(
   'عن التحميص',
@@ -155,6 +157,7 @@ const index = LibraryIndex.build({
     'windows.txt': windows,
     'form.txt': form,
     'toasting.txt': toasting,
+    'trains.txt': trains,
   }).flatMap(([file, text]) => parseSource(text, file) ?? []),
 });
 
@@ -252,6 +255,7 @@ describe('question to paragraph', () => {
     ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
     ['a dialect’s «ت» for «ث»', 'أحمص الخبز تاني', 'answer', 'عن التحميص 1'],
+    ['an imperfect without its root’s «و»', 'متى يصل القطار؟', 'answer', 'عن القطارات 2'],
     [
       'a word typed without the space before «ال»',
       'بما تشتهرالمدينة؟',
