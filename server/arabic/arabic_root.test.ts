@@ -10,6 +10,12 @@ describe('rootOf', () => {
     ['form X verb', ['استرجع'], 'رجع'],
     ['verbal noun of form II', ['تحويل', 'المحول'], 'حول'],
     ['verbal noun of form II whose root has «ت» second', ['ترتيب', 'مرتب'], 'رتب'],
+    [
+      'form V verb and participle, and the form II verbal noun',
+      ['يتغيّر', 'تتغيّر', 'متغيّر', 'تغيير'],
+      'غير',
+    ],
+    ['a participle of form I whose root begins with «ت»', ['متبوع'], 'تبع'],
     ['verbal noun of form II and place noun of a root ending in «ن»', ['تخزين', 'مخزن'], 'خزن'],
   ])('%s', (_, words, root) => {
     for (const word of words) expect(rootOf(stem(word))).toBe(root);

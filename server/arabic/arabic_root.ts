@@ -26,6 +26,10 @@ function four(w: string): string {
 function fiveToThree(w: string): string {
   const [a, b, c, d, e] = w;
   if (a === 'ا' && (c === 'ا' || c === 'ت')) return (b ?? '') + w.slice(3); // افتعل افاعل
+  // Form V before مفعول: «متغير», «يتغير» are of غير; «متروك» (a «و» fourth) stays مفعول.
+  if ((a === 'م' || a === 'ي' || a === 'ت') && b === 'ت' && c !== 'ا' && d !== 'و') {
+    return w.slice(2); // متفعل يتفعل
+  }
   if (a === 'م' && (d === 'ا' || d === 'ي' || d === 'و')) return w.slice(1, 3) + (e ?? ''); // مفعول
   if ((a === 'ا' || a === 'ت' || a === 'م') && e === 'ه') return w.slice(1, 4); // مفعلة تفعلة
   // تفعيل before مفتعل: «ترتيب», «تفتيش» are of رتب and فتش.

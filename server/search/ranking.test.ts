@@ -170,6 +170,7 @@ const small = LibraryIndex.build({
     sourceText('عن المدن', 'تشتهر المدينة بأسواقها القديمة.'),
     sourceText('عن الدروس', 'تطول الفترة بين الدرسين في الصيف.'),
     sourceText('عن القياس', 'المتر وحدة الطول.'),
+    sourceText('عن الطقس', 'الطقس حار في الصيف.', 'تغيير الطقس في الربيع سريع.'),
   ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
 });
 
@@ -273,6 +274,13 @@ describe('question to paragraph', () => {
     ],
     ['another, whose first letter is «و»', 'ما هي الوحدات؟', 'answer', 'عن القياس 1', small],
     ['and without the article', 'وحدات', 'answer', 'عن القياس 1', small],
+    [
+      'a form V participle against its root’s verbal noun',
+      'هل الطقس متغيّر؟',
+      'answer',
+      'عن الطقس 2',
+      small,
+    ],
   ])('%s: %s', (_, question, verdict, best, over) => {
     expect(answer(question, over)).toEqual({ verdict, best });
   });
