@@ -1,20 +1,14 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import IconButton from '@mui/material/IconButton';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import ThumbDownIcon from '@mui/icons-material/ThumbDown';
-import ThumbDownOutlinedIcon from '@mui/icons-material/ThumbDownOutlined';
-import ThumbUpIcon from '@mui/icons-material/ThumbUp';
-import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
+import { useRef, useSyncExternalStore } from 'react';
 import type { VezarAnswer } from '../../service/answer.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { actionWords } from './action_words.ts';
 import { messageAction } from './message_action.ts';
 import { ratingMarks } from './rating_marks.ts';
+import { keyboardFocus } from './shared_ripples.tsx';
 import { tipMark } from './shared_tip.tsx';
 import { staticClass } from './static_class.ts';
+import { looks, type ActionIcon } from './toolkit_looks.tsx';
 
-const iconSx = { fontSize: 18 } as const;
 const rowClass = staticClass({
   display: 'flex',
   justifyContent: 'flex-end',
@@ -22,31 +16,39 @@ const rowClass = staticClass({
   marginTop: '4px',
 });
 
-function ActionButton({
-  tooltip,
-  word,
-  icon,
-  answer,
-  pressed,
-}: {
+interface ActionButtonProps {
   tooltip: string;
   word: string;
-  icon: ReactElement;
+  icon: ActionIcon;
   answer: VezarAnswer;
   /** For the rating buttons: whether this one was the last used on the answer. */
   pressed?: boolean;
-}) {
+  /** Whether it has the keyboard's focus. */
+  focused: boolean;
+}
+
+/**
+ * One of the toolkit's icon buttons, drawn as plain elements with its classes: the conversation
+ * shows its tooltip and draws its ripples.
+ */
+function ActionButton({ tooltip, word, icon, answer, pressed, focused }: ActionButtonProps) {
+  const look = pressed === true ? looks.pressedButton : looks.button;
+  const { props, path } = looks.icons[icon];
   return (
-    <IconButton
+    <button
+      className={focused ? look.focusVisible : look.rest}
+      tabIndex={0}
+      type="button"
       {...tipMark}
       aria-label={tooltip}
       aria-pressed={pressed}
-      color={pressed === true ? 'primary' : 'default'}
       // Handed over without waiting: the screen decides what a press does while it is busy.
       onClick={() => void messageAction.current?.(word, answer)}
     >
-      {icon}
-    </IconButton>
+      <svg {...props}>
+        <path d={path} />
+      </svg>
+    </button>
   );
 }
 
@@ -54,45 +56,48 @@ function ActionButton({
 export function ActionRow({ answer }: { answer: VezarAnswer }) {
   const marks = ratingMarks.current;
   const mark = useSyncExternalStore(marks.subscribe, () => marks.get(answer));
+  const row = useRef<HTMLDivElement>(null);
+  const focused = useSyncExternalStore(keyboardFocus.subscribe, () => {
+    const button = keyboardFocus.get();
+    return button !== null && button.parentElement === row.current
+      ? button.getAttribute('aria-label')
+      : null;
+  });
   return (
-    <div className={rowClass}>
+    <div ref={row} className={rowClass}>
       {answer.canRate && (
         <ActionButton
           tooltip={bubbleTexts.approve}
           word={actionWords.approve}
-          icon={
-            mark === 'approved' ? <ThumbUpIcon sx={iconSx} /> : <ThumbUpOutlinedIcon sx={iconSx} />
-          }
+          icon={mark === 'approved' ? 'approved' : 'approve'}
           answer={answer}
           pressed={mark === 'approved'}
+          focused={focused === bubbleTexts.approve}
         />
       )}
       {answer.canRate && (
         <ActionButton
           tooltip={bubbleTexts.disapprove}
           word={actionWords.disapprove}
-          icon={
-            mark === 'disapproved' ? (
-              <ThumbDownIcon sx={iconSx} />
-            ) : (
-              <ThumbDownOutlinedIcon sx={iconSx} />
-            )
-          }
+          icon={mark === 'disapproved' ? 'disapproved' : 'disapprove'}
           answer={answer}
           pressed={mark === 'disapproved'}
+          focused={focused === bubbleTexts.disapprove}
         />
       )}
       <ActionButton
         tooltip={bubbleTexts.copy}
         word={actionWords.copy}
-        icon={<ContentCopyIcon sx={iconSx} />}
+        icon="copy"
         answer={answer}
+        focused={focused === bubbleTexts.copy}
       />
       <ActionButton
         tooltip={bubbleTexts.retry}
         word={actionWords.retry}
-        icon={<RefreshIcon sx={iconSx} />}
+        icon="retry"
         answer={answer}
+        focused={focused === bubbleTexts.retry}
       />
     </div>
   );

@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
+import { useSharedRipples } from './shared_ripples.tsx';
 import { useSharedTip } from './shared_tip.tsx';
 import { WaitingBubble } from './waiting_bubble.tsx';
 
@@ -45,6 +46,24 @@ const BubbleGroup = memo(function BubbleGroup({ messages }: { messages: readonly
   );
 }, sameMessages);
 
+type Listener = (event: SyntheticEvent) => void;
+
+/** Each event handed to the tooltip's listener and then to the ripples'. */
+function bothListeners<A extends object, B extends object>(first: A, second: B): A & B {
+  const both: Record<string, Listener> = { ...first, ...second } as Record<string, Listener>;
+  const seconds = second as Record<string, Listener | undefined>;
+  for (const [name, listener] of Object.entries(first) as [string, Listener][]) {
+    const next = seconds[name];
+    if (next !== undefined) {
+      both[name] = (event) => {
+        listener(event);
+        next(event);
+      };
+    }
+  }
+  return both as A & B;
+}
+
 interface ConversationProps {
   /** Replaced whole by the screen on every change, so the memo sees each change. */
   readonly messages: readonly Message[];
@@ -63,11 +82,12 @@ export const Conversation = memo(function Conversation({
   for (let start = 0; start < messages.length; start += groupSize) {
     groups.push(messages.slice(start, start + groupSize));
   }
-  const { listeners, tip } = useSharedTip(messages);
+  const { listeners: tipListeners, tip } = useSharedTip(messages);
+  const { listeners: rippleListeners, ripples } = useSharedRipples(messages);
   return (
     <>
       <Box
-        {...listeners}
+        {...bothListeners(tipListeners, rippleListeners)}
         ref={scrollRef}
         role="log"
         tabIndex={0}
@@ -80,6 +100,7 @@ export const Conversation = memo(function Conversation({
         {busy && <WaitingBubble />}
       </Box>
       {tip}
+      {ripples}
     </>
   );
 });

@@ -8,7 +8,10 @@ import {
 } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 
-/** Marks a button whose accessible name the conversation's one tooltip shows over it. */
+/**
+ * Marks a button whose accessible name the conversation's one tooltip shows over it, and whose
+ * ripples the conversation draws.
+ */
 export const tipMark = { 'data-tip': '' } as const;
 
 type Handler = (event: SyntheticEvent) => void;
@@ -43,7 +46,8 @@ function StandIn({ keep, ref, ...props }: StandInProps) {
   );
 }
 
-function markedButton(event: SyntheticEvent): HTMLElement | null {
+/** The marked button an event of the conversation came from, if any. */
+export function markedButton(event: SyntheticEvent): HTMLElement | null {
   const target = event.target;
   return target instanceof Element ? target.closest<HTMLElement>('[data-tip]') : null;
 }

@@ -1,15 +1,15 @@
-import { memo } from 'react';
-import Accordion from '@mui/material/Accordion';
+import { memo, useState } from 'react';
 import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Collapse from '@mui/material/Collapse';
 import { counted } from '../../../protocol/arabic_count.ts';
 import type { PathStep } from '../../service/answer.ts';
 import { lineDirection } from '../../text/bidi.ts';
 import { Field, PlainText, TextLine } from '../../ui/plain_text.tsx';
-import { accents, touchTarget } from '../../ui/theme.ts';
+import { accents } from '../../ui/theme.ts';
 import { bubbleTexts } from '../../text/texts.ts';
+import { focusVisible } from './shared_ripples.tsx';
+import { looks } from './toolkit_looks.tsx';
 
 /** The card of one step of an answer's path: up to four lines; each field of it set apart. */
 export function StepView({ step }: { step: PathStep }) {
@@ -53,28 +53,70 @@ export function StepView({ step }: { step: PathStep }) {
   );
 }
 
-/** The answer's path, closed at first; its title opens and closes it. */
+interface TileState {
+  readonly open: boolean;
+  /** Whether it has ever been opened: the collapse is made then, and kept. */
+  readonly built: boolean;
+  /** Whether its title has the keyboard's focus. */
+  readonly focused: boolean;
+}
+
+const atFirst: TileState = { open: false, built: false, focused: false };
+
+/**
+ * The answer's path, closed at first; its title opens and closes it. Drawn as the toolkit's
+ * expandable tile draws it, with its classes, but as plain elements until it is first opened:
+ * only then does the tile get the collapse and the cards, inside the same title button.
+ */
 export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly PathStep[] }) {
+  const [state, setState] = useState(atFirst);
+  const look = looks.tile;
+  const shown = state.open ? 'open' : 'closed';
+  const summary = look.summary[shown];
+  const setFocused = (focused: boolean) =>
+    setState((was) => (was.focused === focused ? was : { ...was, focused }));
   return (
-    <Accordion
-      disableGutters
-      square
-      elevation={0}
-      slotProps={{ heading: { component: 'div' }, transition: { unmountOnExit: true } }}
-      sx={{ bgcolor: 'transparent', backgroundImage: 'none', '&::before': { display: 'none' } }}
-    >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0, minHeight: touchTarget }}>
-        <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
-          {bubbleTexts.stepsTitle +
-            counted(steps.length, bubbleTexts.steps) +
-            bubbleTexts.stepsClose}
-        </Box>
-      </AccordionSummary>
-      <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
-        {steps.map((step, index) => (
-          <StepView key={index} step={step} />
-        ))}
-      </AccordionDetails>
-    </Accordion>
+    <div className={look.root[shown]} style={look.rootStyle}>
+      <div className={look.heading}>
+        <button
+          className={state.focused ? summary.focusVisible : summary.rest}
+          tabIndex={0}
+          type="button"
+          aria-expanded={state.open}
+          onClick={() => setState((was) => ({ ...was, open: !was.open, built: true }))}
+          onFocus={(event) => {
+            if (focusVisible(event.target)) setFocused(true);
+          }}
+          onBlur={(event) => {
+            if (!focusVisible(event.target)) setFocused(false);
+          }}
+        >
+          <span className={look.content[shown]}>
+            <span className={look.title}>
+              {bubbleTexts.stepsTitle +
+                counted(steps.length, bubbleTexts.steps) +
+                bubbleTexts.stepsClose}
+            </span>
+          </span>
+          <span className={look.iconWrapper[shown]}>
+            <svg {...look.expandIcon.props}>
+              <path d={look.expandIcon.path} />
+            </svg>
+          </span>
+        </button>
+      </div>
+      {state.built && (
+        // Made open on the first opening, so it grows as it does on every later one.
+        <Collapse in={state.open} appear timeout="auto" unmountOnExit>
+          <div role="region" className={look.region}>
+            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
+              {steps.map((step, index) => (
+                <StepView key={index} step={step} />
+              ))}
+            </AccordionDetails>
+          </div>
+        </Collapse>
+      )}
+    </div>
   );
 });
