@@ -53,6 +53,22 @@ export function StepView({ step }: { step: PathStep }) {
   );
 }
 
+/** The cards of an open tile, one per step. */
+export function StepCards({ steps }: { steps: readonly PathStep[] }) {
+  return (
+    <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
+      {steps.map((step, index) => (
+        <StepView key={index} step={step} />
+      ))}
+    </AccordionDetails>
+  );
+}
+
+/** The tile's title: the path's name and the count of its steps. */
+export function stepsTitle(steps: readonly PathStep[]): string {
+  return bubbleTexts.stepsTitle + counted(steps.length, bubbleTexts.steps) + bubbleTexts.stepsClose;
+}
+
 interface TileState {
   readonly open: boolean;
   /** Whether it has ever been opened: the collapse is made then, and kept. */
@@ -92,11 +108,7 @@ export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly Pa
           }}
         >
           <span className={look.content[shown]}>
-            <span className={look.title}>
-              {bubbleTexts.stepsTitle +
-                counted(steps.length, bubbleTexts.steps) +
-                bubbleTexts.stepsClose}
-            </span>
+            <span className={look.title}>{stepsTitle(steps)}</span>
           </span>
           <span className={look.iconWrapper[shown]}>
             <svg {...look.expandIcon.props}>
@@ -109,11 +121,7 @@ export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly Pa
         // Made open on the first opening, so it grows as it does on every later one.
         <Collapse in={state.open} appear timeout="auto" unmountOnExit>
           <div role="region" className={look.region}>
-            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '8px', p: 0 }}>
-              {steps.map((step, index) => (
-                <StepView key={index} step={step} />
-              ))}
-            </AccordionDetails>
+            <StepCards steps={steps} />
           </div>
         </Collapse>
       )}

@@ -58,7 +58,8 @@ export interface Looks {
 
 const iconSx = { fontSize: 18 } as const;
 
-const actionIcons: Record<ActionIcon, ReactElement> = {
+/** The icons of the action row, as the toolkit draws them. */
+export const actionIcons: Readonly<Record<ActionIcon, ReactElement>> = {
   approve: <ThumbUpOutlinedIcon sx={iconSx} />,
   approved: <ThumbUpIcon sx={iconSx} />,
   disapprove: <ThumbDownOutlinedIcon sx={iconSx} />,
@@ -68,14 +69,15 @@ const actionIcons: Record<ActionIcon, ReactElement> = {
 };
 const iconNames = Object.keys(actionIcons) as ActionIcon[];
 
-/** The steps tile as the toolkit's expandable tile draws it. */
-function ToolkitTile({
-  open,
-  action,
-}: {
-  open: boolean;
-  action: RefObject<ButtonBaseActions | null>;
-}) {
+interface ToolkitTileProps {
+  readonly open: boolean;
+  readonly title: string;
+  readonly children: ReactElement;
+  readonly action?: RefObject<ButtonBaseActions | null>;
+}
+
+/** The steps tile as the toolkit's expandable tile draws it, with the given cards. */
+export function ToolkitTile({ open, title, children, action }: ToolkitTileProps) {
   return (
     <Accordion
       defaultExpanded={open}
@@ -90,9 +92,11 @@ function ToolkitTile({
         expandIcon={<ExpandMoreIcon />}
         sx={{ px: 0, minHeight: touchTarget }}
       >
-        <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }} />
+        <Box component="span" sx={{ fontSize: 13, fontWeight: 700 }}>
+          {title}
+        </Box>
       </AccordionSummary>
-      <span />
+      {children}
     </Accordion>
   );
 }
@@ -149,10 +153,14 @@ function takeLooks(): Looks {
             </span>
           ))}
           <div data-tile="closed">
-            <ToolkitTile open={false} action={closedTile} />
+            <ToolkitTile open={false} title="" action={closedTile}>
+              <span />
+            </ToolkitTile>
           </div>
           <div data-tile="open">
-            <ToolkitTile open action={openTile} />
+            <ToolkitTile open title="" action={openTile}>
+              <span />
+            </ToolkitTile>
           </div>
         </ThemeProvider>
       </CacheProvider>,

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import IconButton from '@mui/material/IconButton';
+import { AppProviders } from '../../app/app_providers.tsx';
+import { VezarAnswer } from '../../service/answer.ts';
+import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
+import { bubbleTexts } from '../../text/texts.ts';
+import { ActionRow } from './action_row.tsx';
+import { ratingMarks, RatingMarks } from './rating_marks.ts';
+import { tipMark } from './shared_tip.tsx';
+import { StepCards, StepsTile, stepsTitle } from './steps_tile.tsx';
+import { actionIcons, ToolkitTile, type ActionIcon } from './toolkit_looks.tsx';
+
+afterEach(cleanup);
+
+const answer = VezarAnswer.fromJson(
+  new Map([
+    [answerKeys.answer, 'نصّ'],
+    [answerKeys.canRate, true],
+    [answerKeys.turn, 1],
+    [
+      answerKeys.steps,
+      [
+        new Map([
+          [stepKeys.network, '1'],
+          [stepKeys.node, 'عقدة'],
+        ]),
+        new Map([[stepKeys.text, 'نصّ الخطوة']]),
+      ],
+    ],
+  ]),
+);
+
+/** The same element drawn by the bubble and by the toolkit, side by side. */
+function both(ours: React.ReactElement, toolkit: React.ReactElement) {
+  const { container } = render(
+    <AppProviders>
+      <div data-side="ours">{ours}</div>
+      <div data-side="toolkit">{toolkit}</div>
+    </AppProviders>,
+  );
+  const side = (name: string) => {
+    const found = container.querySelector(`[data-side="${name}"]`);
+    if (found === null) throw new Error(`no side ${name}`);
+    return found;
+  };
+  return { ours: side('ours'), toolkit: side('toolkit') };
+}
+
+describe('the steps tile', () => {
+  it('is the toolkit tile element for element, closed, opened and closed again', async () => {
+    const { ours, toolkit } = both(
+      <StepsTile steps={answer.steps} />,
+      <ToolkitTile open={false} title={stepsTitle(answer.steps)}>
+        <StepCards steps={answer.steps} />
+      </ToolkitTile>,
+    );
+    expect(ours.innerHTML).toBe(toolkit.innerHTML);
+    const title = (side: Element) => side.querySelector('button') ?? side;
+    for (const opened of [true, false]) {
+      await userEvent.click(title(ours));
+      await userEvent.click(title(toolkit));
+      // Each waits for its collapse to end where the other's ends.
+      const settled = (side: Element) =>
+        opened
+          ? side.querySelector('.MuiCollapse-entered') !== null
+          : side.querySelector('.MuiCollapse-root') === null;
+      await waitFor(() => expect(settled(ours) && settled(toolkit)).toBe(true));
+      expect(title(ours).getAttribute('aria-expanded')).toBe(String(opened));
+      expect(ours.innerHTML).toBe(toolkit.innerHTML);
+    }
+  });
+});
+
+describe('the action row', () => {
+  const buttons: [string, ActionIcon, 'primary' | 'default'][] = [
+    [bubbleTexts.approve, 'approve', 'default'],
+    [bubbleTexts.disapprove, 'disapprove', 'default'],
+    [bubbleTexts.copy, 'copy', 'default'],
+    [bubbleTexts.retry, 'retry', 'default'],
+  ];
+  const pressedFirst: typeof buttons = [
+    [bubbleTexts.approve, 'approved', 'primary'],
+    ...buttons.slice(1),
+  ];
+
+  it.each([
+    ['at rest', buttons, undefined],
+    ['with the approval last used', pressedFirst, 'approved' as const],
+  ])('draws the toolkit icon buttons %s', (_, expected, mark) => {
+    ratingMarks.current = new RatingMarks();
+    if (mark !== undefined) ratingMarks.current.set(answer, mark);
+    const { ours, toolkit } = both(
+      <ActionRow answer={answer} />,
+      <>
+        {expected.map(([label, icon, color], index) => (
+          <IconButton
+            key={label}
+            {...tipMark}
+            aria-label={label}
+            aria-pressed={index < 2 ? color === 'primary' : undefined}
+            color={color}
+          >
+            {actionIcons[icon]}
+          </IconButton>
+        ))}
+      </>,
+    );
+    expect(ours.firstElementChild?.innerHTML).toBe(toolkit.innerHTML);
+  });
+});
