@@ -25,13 +25,9 @@ beforeAll(async () => {
     if (request.path === paths.suggestions) return { body: { [replyKeys.suggestions]: [] } };
     return {
       body: {
-        [answerKeys.status]: 'مُجاب',
-        [answerKeys.style]: 'بحث',
         [answerKeys.answer]: 'جواب قصير',
-        [answerKeys.turn]: 1,
         [answerKeys.canRate]: true,
         [answerKeys.steps]: [{ [stepKeys.node]: 'عقدة الخطوة' }],
-        [replyKeys.sessionKey]: 'ج-1',
       },
     };
   });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
 import type { Message } from './message.ts';
+import { objectKeys } from './object_keys.ts';
 import { useSharedRipples } from './shared_ripples.tsx';
 import { useSharedTip } from './shared_tip.tsx';
 import { WaitingBubble } from './waiting_bubble.tsx';
@@ -13,18 +14,8 @@ import { WaitingBubble } from './waiting_bubble.tsx';
 const groupSize = 50;
 const bubbleHeight = 96;
 
-const keys = new WeakMap<Message, number>();
-let nextKey = 0;
-
 /** A key per message, so a steps tile's open state never passes to another conversation's bubble. */
-function keyOf(message: Message): number {
-  let key = keys.get(message);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(message, key);
-  }
-  return key;
-}
+const keyOf = objectKeys();
 
 function sameMessages(a: { messages: readonly Message[] }, b: { messages: readonly Message[] }) {
   return a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);

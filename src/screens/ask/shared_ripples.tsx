@@ -12,6 +12,7 @@ import TouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
+import { objectKeys } from './object_keys.ts';
 import { markedButton } from './shared_tip.tsx';
 
 // Its declaration names the function behind the component, not the component it exports.
@@ -68,17 +69,7 @@ interface RippleListeners {
   onKeyUp: Handler;
 }
 
-const keys = new WeakMap<HTMLElement, number>();
-let nextKey = 0;
-
-function keyOf(button: HTMLElement): string {
-  let key = keys.get(button);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(button, key);
-  }
-  return String(key);
-}
+const keyOf = objectKeys();
 
 /**
  * The press and focus ripples of every marked button of the conversation, as the toolkit's own
@@ -194,7 +185,7 @@ export function useSharedRipples(drawn: unknown): {
             }}
           />,
           button,
-          keyOf(button),
+          String(keyOf(button)),
         ),
       ),
   };

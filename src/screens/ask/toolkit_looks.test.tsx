@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import IconButton from '@mui/material/IconButton';
 import { AppProviders } from '../../app/app_providers.tsx';
 import { VezarAnswer } from '../../service/answer.ts';
+import type { Json } from '../../../protocol/json.ts';
 import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { ActionRow } from './action_row.tsx';
@@ -16,18 +17,18 @@ import { actionIcons, ToolkitTile, type ActionIcon } from './toolkit_looks.tsx';
 afterEach(cleanup);
 
 const answer = VezarAnswer.fromJson(
-  new Map([
+  new Map<string, Json>([
     [answerKeys.answer, 'نصّ'],
     [answerKeys.canRate, true],
     [answerKeys.turn, 1],
     [
       answerKeys.steps,
       [
-        new Map([
+        new Map<string, Json>([
           [stepKeys.network, '1'],
           [stepKeys.node, 'عقدة'],
         ]),
-        new Map([[stepKeys.text, 'نصّ الخطوة']]),
+        new Map<string, Json>([[stepKeys.text, 'نصّ الخطوة']]),
       ],
     ],
   ]),
