@@ -37,22 +37,21 @@ const BubbleGroup = memo(function BubbleGroup({ messages }: { messages: readonly
   );
 }, sameMessages);
 
-type Listener = (event: SyntheticEvent) => void;
+type Listeners = Readonly<Record<string, ((event: SyntheticEvent) => void) | undefined>>;
 
 /** Each event handed to the tooltip's listener and then to the ripples'. */
-function bothListeners<A extends object, B extends object>(first: A, second: B): A & B {
-  const both: Record<string, Listener> = { ...first, ...second } as Record<string, Listener>;
-  const seconds = second as Record<string, Listener | undefined>;
-  for (const [name, listener] of Object.entries(first) as [string, Listener][]) {
-    const next = seconds[name];
-    if (next !== undefined) {
+function bothListeners(first: Listeners, second: Listeners): Listeners {
+  const both = { ...first, ...second };
+  for (const [name, listener] of Object.entries(first)) {
+    const next = second[name];
+    if (listener !== undefined && next !== undefined) {
       both[name] = (event) => {
         listener(event);
         next(event);
       };
     }
   }
-  return both as A & B;
+  return both;
 }
 
 interface ConversationProps {

@@ -54,7 +54,7 @@ class KeyboardFocus {
 export const keyboardFocus = new KeyboardFocus();
 
 /** What the conversation listens to for its buttons' ripples. */
-interface RippleListeners {
+type RippleListeners = {
   onMouseDown: Handler;
   onMouseUp: Handler;
   onMouseOut: Handler;
@@ -67,7 +67,7 @@ interface RippleListeners {
   onBlur: Handler;
   onKeyDown: Handler;
   onKeyUp: Handler;
-}
+};
 
 const keyOf = objectKeys();
 

@@ -71,14 +71,14 @@ const calls: Partial<Record<string, keyof TipListeners>> = {
 const opening = new Set<keyof TipListeners>(['onMouseOver', 'onFocus', 'onTouchStart']);
 
 /** What the conversation listens to; its pointer leaving a button is seen as its pointer going out. */
-interface ConversationListeners {
+type ConversationListeners = {
   onMouseOver: Handler;
   onMouseOut: Handler;
   onFocus: Handler;
   onBlur: Handler;
   onTouchStart: Handler;
   onTouchEnd: Handler;
-}
+};
 
 /**
  * One tooltip for every marked button of the conversation, instead of one per button: the
