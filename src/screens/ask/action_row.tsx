@@ -1,13 +1,13 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import type { VezarAnswer } from '../../service/answer.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { actionWords } from './action_words.ts';
 import { messageAction } from './message_action.ts';
-import { ratingMarks } from './rating_marks.ts';
-import { keyboardFocus } from './shared_ripples.tsx';
+import { ratingMarks, type RatingMark } from './rating_marks.ts';
+import { keyboardFocus, lightRows } from './shared_ripples.tsx';
 import { tipMark } from './shared_tip.tsx';
 import { staticClass } from './static_class.ts';
-import { looks, type ActionIcon } from './toolkit_looks.tsx';
+import { ToolkitButton, toolkitLooks, type ActionIcon, type Looks } from './toolkit_looks.tsx';
 
 const rowClass = staticClass({
   display: 'flex',
@@ -16,34 +16,68 @@ const rowClass = staticClass({
   marginTop: '4px',
 });
 
-interface ActionButtonProps {
-  tooltip: string;
-  word: string;
-  icon: ActionIcon;
-  answer: VezarAnswer;
+interface ButtonData {
+  readonly tooltip: string;
+  readonly word: string;
+  readonly icon: ActionIcon;
   /** For the rating buttons: whether this one was the last used on the answer. */
-  pressed?: boolean;
-  /** Whether it has the keyboard's focus. */
-  focused: boolean;
+  readonly pressed?: boolean;
+}
+
+/** The buttons of an answer, in their order. */
+function rowButtons(answer: VezarAnswer, mark: RatingMark | undefined): ButtonData[] {
+  const approved = mark === 'approved';
+  const disapproved = mark === 'disapproved';
+  const rating: ButtonData[] = answer.canRate
+    ? [
+        {
+          tooltip: bubbleTexts.approve,
+          word: actionWords.approve,
+          icon: approved ? 'approved' : 'approve',
+          pressed: approved,
+        },
+        {
+          tooltip: bubbleTexts.disapprove,
+          word: actionWords.disapprove,
+          icon: disapproved ? 'disapproved' : 'disapprove',
+          pressed: disapproved,
+        },
+      ]
+    : [];
+  return [
+    ...rating,
+    { tooltip: bubbleTexts.copy, word: actionWords.copy, icon: 'copy' },
+    { tooltip: bubbleTexts.retry, word: actionWords.retry, icon: 'retry' },
+  ];
 }
 
 /**
  * One of the toolkit's icon buttons, drawn as plain elements with its classes: the conversation
  * shows its tooltip and draws its ripples.
  */
-function ActionButton({ tooltip, word, icon, answer, pressed, focused }: ActionButtonProps) {
-  const look = pressed === true ? looks.pressedButton : looks.button;
-  const { props, path } = looks.icons[icon];
+function ActionButton({
+  look,
+  button,
+  focused,
+  onClick,
+}: {
+  look: Looks;
+  button: ButtonData;
+  /** Whether it has the keyboard's focus. */
+  focused: boolean;
+  onClick: () => void;
+}) {
+  const classes = button.pressed === true ? look.pressedButton : look.button;
+  const { props, path } = look.icons[button.icon];
   return (
     <button
-      className={focused ? look.focusVisible : look.rest}
+      className={focused ? classes.focusVisible : classes.rest}
       tabIndex={0}
       type="button"
       {...tipMark}
-      aria-label={tooltip}
-      aria-pressed={pressed}
-      // Handed over without waiting: the screen decides what a press does while it is busy.
-      onClick={() => void messageAction.current?.(word, answer)}
+      aria-label={button.tooltip}
+      aria-pressed={button.pressed}
+      onClick={onClick}
     >
       <svg {...props}>
         <path d={path} />
@@ -54,9 +88,11 @@ function ActionButton({ tooltip, word, icon, answer, pressed, focused }: ActionB
 
 /** The buttons under an answer, at the end side. */
 export function ActionRow({ answer }: { answer: VezarAnswer }) {
+  // Kept as first drawn, so no button is ever put in place of another under a finger.
+  const [look] = useState(toolkitLooks);
   const marks = ratingMarks.current;
   const mark = useSyncExternalStore(marks.subscribe, () => marks.get(answer));
-  const row = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement | null>(null);
   const focused = useSyncExternalStore(keyboardFocus.subscribe, () => {
     const button = keyboardFocus.get();
     return button !== null && button.parentElement === row.current
@@ -64,41 +100,34 @@ export function ActionRow({ answer }: { answer: VezarAnswer }) {
       : null;
   });
   return (
-    <div ref={row} className={rowClass}>
-      {answer.canRate && (
-        <ActionButton
-          tooltip={bubbleTexts.approve}
-          word={actionWords.approve}
-          icon={mark === 'approved' ? 'approved' : 'approve'}
-          answer={answer}
-          pressed={mark === 'approved'}
-          focused={focused === bubbleTexts.approve}
-        />
-      )}
-      {answer.canRate && (
-        <ActionButton
-          tooltip={bubbleTexts.disapprove}
-          word={actionWords.disapprove}
-          icon={mark === 'disapproved' ? 'disapproved' : 'disapprove'}
-          answer={answer}
-          pressed={mark === 'disapproved'}
-          focused={focused === bubbleTexts.disapprove}
-        />
-      )}
-      <ActionButton
-        tooltip={bubbleTexts.copy}
-        word={actionWords.copy}
-        icon="copy"
-        answer={answer}
-        focused={focused === bubbleTexts.copy}
-      />
-      <ActionButton
-        tooltip={bubbleTexts.retry}
-        word={actionWords.retry}
-        icon="retry"
-        answer={answer}
-        focused={focused === bubbleTexts.retry}
-      />
+    <div
+      ref={(element) => {
+        row.current = element;
+        if (element !== null && look !== undefined) lightRows.add(element);
+      }}
+      className={rowClass}
+    >
+      {rowButtons(answer, mark).map((button) => {
+        // Handed over without waiting: the screen decides what a press does while it is busy.
+        const press = () => void messageAction.current?.(button.word, answer);
+        return look === undefined ? (
+          <ToolkitButton
+            key={button.word}
+            label={button.tooltip}
+            icon={button.icon}
+            pressed={button.pressed}
+            onClick={press}
+          />
+        ) : (
+          <ActionButton
+            key={button.word}
+            look={look}
+            button={button}
+            focused={focused === button.tooltip}
+            onClick={press}
+          />
+        );
+      })}
     </div>
   );
 }

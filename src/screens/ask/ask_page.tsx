@@ -8,6 +8,7 @@ import { Conversation } from './conversation.tsx';
 import { DeleteDialog } from './delete_dialog.tsx';
 import { InputArea } from './input_area.tsx';
 import { SessionsSheet } from './sessions_sheet.tsx';
+import { takeToolkitLooksWhenIdle } from './toolkit_looks.tsx';
 import { TopBar } from './top_bar.tsx';
 import { Welcome } from './welcome.tsx';
 
@@ -45,6 +46,8 @@ export function AskPage() {
     }),
     [state],
   );
+  // Ready before the first bubble, in time the screen has to spare.
+  useEffect(takeToolkitLooksWhenIdle, []);
   // An offline screen checks again as soon as the phone is back on a network or the app in view.
   useEffect(() => {
     const visible = () => {

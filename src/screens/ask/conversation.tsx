@@ -1,4 +1,4 @@
-import { memo, type SyntheticEvent } from 'react';
+import { memo, useEffect, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import { noticeRoom } from '../../ui/transient_notice.tsx';
 import { Bubble } from './bubble.tsx';
@@ -6,6 +6,7 @@ import type { Message } from './message.ts';
 import { objectKeys } from './object_keys.ts';
 import { useSharedRipples } from './shared_ripples.tsx';
 import { useSharedTip } from './shared_tip.tsx';
+import { takeToolkitLooks } from './toolkit_looks.tsx';
 import { WaitingBubble } from './waiting_bubble.tsx';
 
 // Bubbles are drawn in groups of 50. Off screen a group costs no style, layout or paint, and the
@@ -72,6 +73,8 @@ export const Conversation = memo(function Conversation({
   for (let start = 0; start < messages.length; start += groupSize) {
     groups.push(messages.slice(start, start + groupSize));
   }
+  // Bubbles drawn from now on are plain: the first ones here were the toolkit's.
+  useEffect(takeToolkitLooks, []);
   const { listeners: tipListeners, tip } = useSharedTip(messages);
   const { listeners: rippleListeners, ripples } = useSharedRipples(messages);
   return (

@@ -53,6 +53,9 @@ class KeyboardFocus {
 
 export const keyboardFocus = new KeyboardFocus();
 
+/** The rows whose buttons are drawn plain; the toolkit's own buttons ripple by themselves. */
+export const lightRows = new WeakSet<Element>();
+
 /** What the conversation listens to for its buttons' ripples. */
 type RippleListeners = {
   onMouseDown: Handler;
@@ -120,7 +123,8 @@ export function useSharedRipples(drawn: unknown): {
   // What the toolkit's button does on each of these events, for the button it came from.
   const pass = (event: SyntheticEvent) => {
     const button = markedButton(event);
-    if (button === null) return;
+    const row = button?.parentElement;
+    if (button === null || row === null || row === undefined || !lightRows.has(row)) return;
     const key = 'key' in event ? event.key : undefined;
     const mine = keyboardFocus.get() === button;
     switch (event.type) {

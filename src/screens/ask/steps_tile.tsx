@@ -9,7 +9,7 @@ import { Field, PlainText, TextLine } from '../../ui/plain_text.tsx';
 import { accents } from '../../ui/theme.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { focusVisible } from './shared_ripples.tsx';
-import { looks } from './toolkit_looks.tsx';
+import { ToolkitTile, toolkitLooks, type Looks } from './toolkit_looks.tsx';
 
 /** The card of one step of an answer's path: up to four lines; each field of it set apart. */
 export function StepView({ step }: { step: PathStep }) {
@@ -80,11 +80,10 @@ interface TileState {
 const atFirst: TileState = { open: false, built: false, focused: false };
 
 /**
- * The answer's path, closed at first; its title opens and closes it. Drawn as the toolkit's
- * expandable tile draws it, with its classes, but as plain elements until it is first opened:
- * only then does the tile get the collapse and the cards, inside the same title button.
+ * The toolkit's expandable tile as its own elements, with its classes, but plain until it is first
+ * opened: only then does the tile get the collapse and the cards, inside the same title button.
  */
-export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly PathStep[] }) {
+function LightTile({ looks, steps }: { looks: Looks; steps: readonly PathStep[] }) {
   const [state, setState] = useState(atFirst);
   const look = looks.tile;
   const shown = state.open ? 'open' : 'closed';
@@ -126,5 +125,17 @@ export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly Pa
         </Collapse>
       )}
     </div>
+  );
+}
+
+/** The answer's path, closed at first; its title opens and closes it. */
+export const StepsTile = memo(function StepsTile({ steps }: { steps: readonly PathStep[] }) {
+  // Kept as first drawn, so the title is never put in place of another under a finger.
+  const [looks] = useState(toolkitLooks);
+  if (looks !== undefined) return <LightTile looks={looks} steps={steps} />;
+  return (
+    <ToolkitTile open={false} title={stepsTitle(steps)}>
+      <StepCards steps={steps} />
+    </ToolkitTile>
   );
 });

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import IconButton from '@mui/material/IconButton';
 import { AppProviders } from '../../app/app_providers.tsx';
 import { VezarAnswer } from '../../service/answer.ts';
 import type { Json } from '../../../protocol/json.ts';
@@ -10,11 +9,22 @@ import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { ActionRow } from './action_row.tsx';
 import { ratingMarks, RatingMarks } from './rating_marks.ts';
-import { tipMark } from './shared_tip.tsx';
 import { StepCards, StepsTile, stepsTitle } from './steps_tile.tsx';
-import { actionIcons, ToolkitTile, type ActionIcon } from './toolkit_looks.tsx';
+import {
+  takeToolkitLooks,
+  ToolkitButton,
+  toolkitLooks,
+  ToolkitTile,
+  type ActionIcon,
+} from './toolkit_looks.tsx';
 
 afterEach(cleanup);
+
+beforeAll(() => {
+  // Until then bubbles draw the toolkit's own components.
+  expect(toolkitLooks()).toBeUndefined();
+  takeToolkitLooks();
+});
 
 const answer = VezarAnswer.fromJson(
   new Map<string, Json>([
@@ -97,15 +107,12 @@ describe('the action row', () => {
       <ActionRow answer={answer} />,
       <>
         {expected.map(([label, icon, color], index) => (
-          <IconButton
+          <ToolkitButton
             key={label}
-            {...tipMark}
-            aria-label={label}
-            aria-pressed={index < 2 ? color === 'primary' : undefined}
-            color={color}
-          >
-            {actionIcons[icon]}
-          </IconButton>
+            label={label}
+            icon={icon}
+            pressed={index < 2 ? color === 'primary' : undefined}
+          />
         ))}
       </>,
     );

@@ -16,6 +16,7 @@ import { createRef, type CSSProperties, type ReactElement, type RefObject } from
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { rtlCache, theme, touchTarget } from '../../ui/theme.ts';
+import { tipMark } from './shared_tip.tsx';
 
 /** A button's classes at rest and while it has the keyboard's focus. */
 export interface ButtonLook {
@@ -213,4 +214,53 @@ function takeLooks(): Looks {
   return looks;
 }
 
-export const looks: Looks = takeLooks();
+let taken: Looks | undefined;
+
+/** The looks once taken; a bubble drawn before then draws the toolkit's own components. */
+export function toolkitLooks(): Looks | undefined {
+  return taken;
+}
+
+/**
+ * Takes the looks, once. Never while the screen is being drawn: it draws on its own, at once.
+ * The toolkit's first drawing of these costs some 50 ms, more on a slow phone, so it waits until
+ * the question screen is up and the page is idle, or the conversation's first bubbles are drawn.
+ */
+export function takeToolkitLooks(): void {
+  taken ??= takeLooks();
+}
+
+/** Takes the looks once the page is idle; the returned function cancels that. */
+export function takeToolkitLooksWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(takeToolkitLooks, 0);
+    return () => clearTimeout(timer);
+  }
+  const call = requestIdleCallback(takeToolkitLooks, { timeout: 2000 });
+  return () => cancelIdleCallback(call);
+}
+
+/** One of the toolkit's icon buttons of the action row. */
+export function ToolkitButton({
+  label,
+  icon,
+  pressed,
+  onClick,
+}: {
+  label: string;
+  icon: ActionIcon;
+  pressed?: boolean;
+  onClick?: () => void;
+}) {
+  return (
+    <IconButton
+      {...tipMark}
+      aria-label={label}
+      aria-pressed={pressed}
+      color={pressed === true ? 'primary' : 'default'}
+      onClick={onClick}
+    >
+      {actionIcons[icon]}
+    </IconButton>
+  );
+}
