@@ -1,4 +1,5 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
+import IconButton from '@mui/material/IconButton';
 import type { VezarAnswer } from '../../service/answer.ts';
 import { bubbleTexts } from '../../text/texts.ts';
 import { actionWords } from './action_words.ts';
@@ -7,7 +8,7 @@ import { ratingMarks, type RatingMark } from './rating_marks.ts';
 import { keyboardFocus, lightRows } from './shared_ripples.tsx';
 import { tipMark } from './shared_tip.tsx';
 import { staticClass } from './static_class.ts';
-import { ToolkitButton, toolkitLooks, type ActionIcon, type Looks } from './toolkit_looks.tsx';
+import { actionIcons, toolkitLooks, type ActionIcon, type Looks } from './toolkit_looks.tsx';
 
 const rowClass = staticClass({
   display: 'flex',
@@ -16,7 +17,7 @@ const rowClass = staticClass({
   marginTop: '4px',
 });
 
-interface ButtonData {
+export interface ButtonData {
   readonly tooltip: string;
   readonly word: string;
   readonly icon: ActionIcon;
@@ -49,6 +50,21 @@ function rowButtons(answer: VezarAnswer, mark: RatingMark | undefined): ButtonDa
     { tooltip: bubbleTexts.copy, word: actionWords.copy, icon: 'copy' },
     { tooltip: bubbleTexts.retry, word: actionWords.retry, icon: 'retry' },
   ];
+}
+
+/** One of the toolkit's own icon buttons. */
+export function ToolkitButton({ button, onClick }: { button: ButtonData; onClick?: () => void }) {
+  return (
+    <IconButton
+      {...tipMark}
+      aria-label={button.tooltip}
+      aria-pressed={button.pressed}
+      color={button.pressed === true ? 'primary' : 'default'}
+      onClick={onClick}
+    >
+      {actionIcons[button.icon]}
+    </IconButton>
+  );
 }
 
 /**
@@ -111,13 +127,7 @@ export function ActionRow({ answer }: { answer: VezarAnswer }) {
         // Handed over without waiting: the screen decides what a press does while it is busy.
         const press = () => void messageAction.current?.(button.word, answer);
         return look === undefined ? (
-          <ToolkitButton
-            key={button.word}
-            label={button.tooltip}
-            icon={button.icon}
-            pressed={button.pressed}
-            onClick={press}
-          />
+          <ToolkitButton key={button.word} button={button} onClick={press} />
         ) : (
           <ActionButton
             key={button.word}

@@ -7,16 +7,11 @@ import { VezarAnswer } from '../../service/answer.ts';
 import type { Json } from '../../../protocol/json.ts';
 import { answerKeys, stepKeys } from '../../../protocol/keys.ts';
 import { bubbleTexts } from '../../text/texts.ts';
-import { ActionRow } from './action_row.tsx';
+import { ActionRow, ToolkitButton, type ButtonData } from './action_row.tsx';
+import { actionWords } from './action_words.ts';
 import { ratingMarks, RatingMarks } from './rating_marks.ts';
 import { StepCards, StepsTile, stepsTitle } from './steps_tile.tsx';
-import {
-  takeToolkitLooks,
-  ToolkitButton,
-  toolkitLooks,
-  ToolkitTile,
-  type ActionIcon,
-} from './toolkit_looks.tsx';
+import { takeToolkitLooks, toolkitLooks, ToolkitTile } from './toolkit_looks.tsx';
 
 afterEach(cleanup);
 
@@ -86,33 +81,32 @@ describe('the steps tile', () => {
 });
 
 describe('the action row', () => {
-  const buttons: [string, ActionIcon, 'primary' | 'default'][] = [
-    [bubbleTexts.approve, 'approve', 'default'],
-    [bubbleTexts.disapprove, 'disapprove', 'default'],
-    [bubbleTexts.copy, 'copy', 'default'],
-    [bubbleTexts.retry, 'retry', 'default'],
+  const buttons: ButtonData[] = [
+    { tooltip: bubbleTexts.approve, word: actionWords.approve, icon: 'approve', pressed: false },
+    {
+      tooltip: bubbleTexts.disapprove,
+      word: actionWords.disapprove,
+      icon: 'disapprove',
+      pressed: false,
+    },
+    { tooltip: bubbleTexts.copy, word: actionWords.copy, icon: 'copy' },
+    { tooltip: bubbleTexts.retry, word: actionWords.retry, icon: 'retry' },
   ];
-  const pressedFirst: typeof buttons = [
-    [bubbleTexts.approve, 'approved', 'primary'],
-    ...buttons.slice(1),
-  ];
+  const approvedFirst: ButtonData[] = buttons.map((button, index) =>
+    index === 0 ? { ...button, icon: 'approved', pressed: true } : button,
+  );
 
   it.each([
     ['at rest', buttons, undefined],
-    ['with the approval last used', pressedFirst, 'approved' as const],
+    ['with the approval last used', approvedFirst, 'approved' as const],
   ])('draws the toolkit icon buttons %s', (_, expected, mark) => {
     ratingMarks.current = new RatingMarks();
     if (mark !== undefined) ratingMarks.current.set(answer, mark);
     const { ours, toolkit } = both(
       <ActionRow answer={answer} />,
       <>
-        {expected.map(([label, icon, color], index) => (
-          <ToolkitButton
-            key={label}
-            label={label}
-            icon={icon}
-            pressed={index < 2 ? color === 'primary' : undefined}
-          />
+        {expected.map((button) => (
+          <ToolkitButton key={button.word} button={button} />
         ))}
       </>,
     );

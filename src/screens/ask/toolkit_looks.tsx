@@ -16,7 +16,6 @@ import { createRef, type CSSProperties, type ReactElement, type RefObject } from
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { rtlCache, theme, touchTarget } from '../../ui/theme.ts';
-import { tipMark } from './shared_tip.tsx';
 
 /** A button's classes at rest and while it has the keyboard's focus. */
 export interface ButtonLook {
@@ -238,29 +237,4 @@ export function takeToolkitLooksWhenIdle(): () => void {
   }
   const call = requestIdleCallback(takeToolkitLooks, { timeout: 2000 });
   return () => cancelIdleCallback(call);
-}
-
-/** One of the toolkit's icon buttons of the action row. */
-export function ToolkitButton({
-  label,
-  icon,
-  pressed,
-  onClick,
-}: {
-  label: string;
-  icon: ActionIcon;
-  pressed?: boolean;
-  onClick?: () => void;
-}) {
-  return (
-    <IconButton
-      {...tipMark}
-      aria-label={label}
-      aria-pressed={pressed}
-      color={pressed === true ? 'primary' : 'default'}
-      onClick={onClick}
-    >
-      {actionIcons[icon]}
-    </IconButton>
-  );
 }
