@@ -52,6 +52,17 @@ async function freshAnswer(): Promise<BubbleView> {
   await expect.poll(() => ask.bubbles().count(), { timeout: 15_000 }).toBe(asked * 2);
   const answer = ask.bubble(asked * 2 - 1);
   await answer.steps.waitFor();
+  // The glide to the new answer has ended, and no pointer rests on anything.
+  await page.mouse.move(0, 0);
+  await ask.conversation.evaluate(async (log) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let last = -1;
+    while (log.scrollTop !== last) {
+      last = log.scrollTop;
+      await frame();
+      await frame();
+    }
+  });
   await untilStill(page);
   return answer;
 }
@@ -129,7 +140,10 @@ describe('the steps tile', () => {
       .poll(() => answer.steps.evaluate((el) => el === document.activeElement))
       .toBe(true);
     expect((await looks(answer.steps)).equals(atRest)).toBe(false);
-    await page.keyboard.press('Tab');
+    // Away to no button, whose tooltip could cover the tile.
+    await answer.steps.evaluate((tile) => {
+      if (tile instanceof HTMLElement) tile.blur();
+    });
     expect((await looks(answer.steps)).equals(atRest)).toBe(true);
   });
 });
@@ -140,7 +154,6 @@ describe('the answer buttons', () => {
   it('each shows a ripple while held, on it alone, from the very first press', async () => {
     const answer = await freshAnswer();
     const buttons = names.map((name) => answer.button(name));
-    await page.mouse.move(0, 0);
     const atRest = await Promise.all(buttons.map(looks));
     for (const [index, button] of buttons.entries()) {
       const { x, y } = await centre(button);
@@ -164,7 +177,6 @@ describe('the answer buttons', () => {
   it('shows which one has the keyboard focus, and moves with it', async () => {
     const answer = await freshAnswer();
     const buttons = names.map((name) => answer.button(name));
-    await page.mouse.move(0, 0);
     const atRest = await Promise.all(buttons.map(looks));
     await answer.steps.focus();
     for (const index of names.keys()) {
