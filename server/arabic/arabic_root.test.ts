@@ -16,6 +16,8 @@ describe('rootOf', () => {
       'غير',
     ],
     ['a participle of form I whose root begins with «ت»', ['متبوع'], 'تبع'],
+    ['form III imperfect and perfect', ['يحاول', 'حاول'], 'حول'],
+    ['also of a root that opens with «و»', ['يوافق', 'موافقة'], 'وفق'],
     ['verbal noun of form II and place noun of a root ending in «ن»', ['تخزين', 'مخزن'], 'خزن'],
   ])('%s', (_, words, root) => {
     for (const word of words) expect(rootOf(stem(word))).toBe(root);

@@ -41,6 +41,8 @@ function fiveToThree(w: string): string {
   if (a === 'ا' && d === 'ا') return w.slice(1, 3) + (e ?? ''); // افعال
   if (d === 'ا' && e === 'ن') return w.slice(0, 3); // فعلان
   if (b === 'ا' && d === 'و') return (a ?? '') + (c ?? '') + (e ?? ''); // فاعول
+  // The imperfect of form III before فواعل: «يوافق» is of وفق. Few roots open with «ي».
+  if (a === 'ي' && c === 'ا') return (b ?? '') + w.slice(3); // يفاعل
   if (b === 'و' && c === 'ا') return (a ?? '') + w.slice(3); // فواعل
   if (c === 'ا' && d === 'ي') return w.slice(0, 2) + (e ?? ''); // فعائل
   if (b === 'ا' && e === 'ه') return (a ?? '') + w.slice(2, 4); // فاعلة
