@@ -1,6 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
+import { launchChromium } from '../e2e/browser.ts';
 
 export interface FixtureServer {
   /** The page's address on 127.0.0.1. */
@@ -31,4 +33,18 @@ export async function serveFixture(): Promise<FixtureServer> {
     throw new Error(`unexpected address ${served}`);
   }
   return { pageUrl: new URL(entry, served).href, close: () => vite.close() };
+}
+
+/** Runs `measure` on Chromium with the fixture page served, and ends both after. */
+export async function onFixturePage<T>(
+  measure: (browser: Browser, pageUrl: string) => Promise<T>,
+): Promise<T> {
+  const fixture = await serveFixture();
+  const browser = await launchChromium();
+  try {
+    return await measure(browser, fixture.pageUrl);
+  } finally {
+    await browser.close();
+    await fixture.close();
+  }
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { answerKeys, paths } from '../protocol/keys.ts';
-import { freshPage, launchChromium } from '../e2e/browser.ts';
+import { onFreshPage } from '../e2e/browser.ts';
 import { replyLimits } from '../src/service/http.ts';
 import {
   startScriptedServer,
@@ -8,7 +8,7 @@ import {
   type ScriptedServer,
 } from '../src/test/scripted_server.ts';
 import { whiteSpaceBomb } from '../src/test/white_space_bomb.ts';
-import { serveFixture } from './fixture_server.ts';
+import { onFixturePage } from './fixture_server.ts';
 import type { BenchRow } from './run.ts';
 import { mb, ms, peakDuring } from './upload_body.bench.ts';
 
@@ -53,8 +53,7 @@ async function replies(
   const browserCdp = await browser.newBrowserCDPSession();
   for (const { name, reply, expected } of cases) {
     server.script = (request) => (request.path === paths.question ? reply : { body: {} });
-    const { context, page } = await freshPage(browser);
-    try {
+    await onFreshPage(browser, async ({ context, page }) => {
       const pageCdp = await context.newCDPSession(page);
       await ready(page, pageUrl);
       const { result, peak } = await peakDuring(browserCdp, pageCdp, () =>
@@ -66,9 +65,7 @@ async function replies(
         value: ms(result.millis),
       });
       rows.push({ name: `${name}: peak memory, page`, value: mb(peak.renderer) });
-    } finally {
-      await context.close();
-    }
+    });
   }
   return rows;
 }
@@ -86,30 +83,24 @@ async function reader(browser: Browser, pageUrl: string): Promise<BenchRow[]> {
     [20, true],
     [200, false],
   ] as const) {
-    const { context, page } = await freshPage(browser);
-    try {
+    await onFreshPage(browser, async ({ page }) => {
       await ready(page, pageUrl);
       await page.evaluate((size) => window.replyBench.prepare(size), megabytes);
       const millis = await page.evaluate((b) => window.replyBench.read(b), bare);
       const how = bare ? 'for comparison: the parser alone, as before' : 'order-keeping reader';
       rows.push({ name: `file of ${megabytes} MB of white space, ${how}`, value: ms(millis) });
-    } finally {
-      await context.close();
-    }
+    });
   }
   return rows;
 }
 
-export default async function replySize(): Promise<BenchRow[]> {
-  const fixture = await serveFixture();
-  const server = await startScriptedServer();
-  const browser = await launchChromium();
-  try {
-    const { pageUrl } = fixture;
-    return [...(await replies(browser, pageUrl, server)), ...(await reader(browser, pageUrl))];
-  } finally {
-    await browser.close();
-    await server.close();
-    await fixture.close();
-  }
+export default function replySize(): Promise<BenchRow[]> {
+  return onFixturePage(async (browser, pageUrl) => {
+    const server = await startScriptedServer();
+    try {
+      return [...(await replies(browser, pageUrl, server)), ...(await reader(browser, pageUrl))];
+    } finally {
+      await server.close();
+    }
+  });
 }

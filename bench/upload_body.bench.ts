@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { freshPage, launchChromium } from '../e2e/browser.ts';
-import { serveFixture } from './fixture_server.ts';
+import { onFreshPage } from '../e2e/browser.ts';
+import { onFixturePage } from './fixture_server.ts';
 import type { BenchRow } from './run.ts';
 import { median } from './median.ts';
 
@@ -113,8 +113,7 @@ async function measure(browser: Browser, pageUrl: string, discardUrl: string): P
   ];
   const rows: BenchRow[] = [];
   for (const variant of variants) {
-    const { context, page } = await freshPage(browser);
-    try {
+    await onFreshPage(browser, async ({ context, page }) => {
       const pageCdp = await context.newCDPSession(page);
       await page.goto(pageUrl);
       await page.waitForFunction(() => window.uploadBenchReady);
@@ -137,27 +136,23 @@ async function measure(browser: Browser, pageUrl: string, discardUrl: string): P
           value: mb(first.peak.network),
         });
       }
-    } finally {
-      await context.close();
-    }
+    });
   }
   return rows;
 }
 
-export default async function uploadBody(): Promise<BenchRow[]> {
-  const fixture = await serveFixture();
-  const discard = await startDiscardServer();
-  const browser = await launchChromium();
-  try {
-    const rows = await measure(browser, fixture.pageUrl, discard.url);
-    const expected =
-      discard.received.length === runs &&
-      discard.received.every((length) => length > (fileSize * 4) / 3);
-    if (!expected) throw new Error(`the server received ${discard.received.join(', ')} bytes`);
-    return rows;
-  } finally {
-    await browser.close();
-    await new Promise((done) => discard.server.close(done));
-    await fixture.close();
-  }
+export default function uploadBody(): Promise<BenchRow[]> {
+  return onFixturePage(async (browser, pageUrl) => {
+    const discard = await startDiscardServer();
+    try {
+      const rows = await measure(browser, pageUrl, discard.url);
+      const expected =
+        discard.received.length === runs &&
+        discard.received.every((length) => length > (fileSize * 4) / 3);
+      if (!expected) throw new Error(`the server received ${discard.received.join(', ')} bytes`);
+      return rows;
+    } finally {
+      await new Promise((done) => discard.server.close(done));
+    }
+  });
 }

@@ -20,3 +20,16 @@ export async function freshPage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Runs `steps` on a fresh page, and closes its context after, whatever came of it. */
+export async function onFreshPage<T>(
+  browser: Browser,
+  steps: (fresh: { context: BrowserContext; page: Page }) => Promise<T>,
+): Promise<T> {
+  const fresh = await freshPage(browser);
+  try {
+    return await steps(fresh);
+  } finally {
+    await fresh.context.close();
+  }
+}
