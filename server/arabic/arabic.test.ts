@@ -63,6 +63,7 @@ describe('stem', () => {
     ['an imperfect verb keeps the «ن» of its root', 'يخزن', 'يخزن'],
     ['also behind a hamza', 'أعلن', 'اعلن'],
     ['a place noun too', 'مخزن', 'مخزن'],
+    ['a form III imperfect too', 'يقارن', 'يقارن'],
     ['the feminine plural’s «ن» after three root letters goes', 'يكتبن', 'يكتب'],
     ['a form II verbal noun keeps the «ن» of its root', 'تخزين', 'تخزين'],
     ['and with the article', 'التخزين', 'تخزين'],

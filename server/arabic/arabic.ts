@@ -168,8 +168,11 @@ function isStop(folded: string, word: string): boolean {
 
 // What the stemmer may leave behind: plural and accusative endings it keeps on short words.
 const leftovers = ['ات', 'ان', 'ون', 'ين', 'ا'];
-/** Four letters, the first a pattern's (a person's, or the «م» of a place), the last «ن». */
-const rootNoon = /^[يتنأام]..ن$/u;
+/**
+ * Four letters, or five with the «ا» of form III third, the first a pattern's (a person's, or
+ * the «م» of a place), the last «ن».
+ */
+const rootNoon = /^[يتنأام](?:..|.ا.)ن$/u;
 /** The plural's «ات», and it or the «ت» of «ة» before an attached pronoun. */
 const nounEnding = /ا?ت(?:هما|كما|ها|هم|هن|كم|كن|نا|ه|ك|ي)$|ات$/u;
 /** «ت», two root letters, «ي» and a third root letter «ن»: the form II verbal noun. */
@@ -252,8 +255,8 @@ function stemPlain(plain: string): string {
   ) {
     stemmed = normalise(snowball(`${plain.slice(0, -ending.length)}ة`));
   }
-  // Snowball takes the last «ن» of four letters for the feminine plural's; behind a pattern's
-  // letter it is the root's («يخزن», «أعلن», «مخزن»): that plural's comes after three root letters.
+  // Snowball takes such a last «ن» for the feminine plural's; behind a pattern's letter it is the
+  // root's («يخزن», «أعلن», «مخزن», «يقارن»): that plural's comes after three root letters.
   if (rootNoon.test(plain) && stemmed === normalise(plain.slice(0, -1))) return normalise(plain);
   let current = stemmed;
   for (const ending of leftovers) {

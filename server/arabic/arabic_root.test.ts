@@ -18,6 +18,7 @@ describe('rootOf', () => {
     ['a participle of form I whose root begins with «ت»', ['متبوع'], 'تبع'],
     ['form III imperfect and perfect', ['يحاول', 'حاول'], 'حول'],
     ['also of a root that opens with «و»', ['يوافق', 'موافقة'], 'وفق'],
+    ['and of a root that ends in «ن»', ['يقارن', 'تقارن', 'مقارنة'], 'قرن'],
     ['verbal noun of form II and place noun of a root ending in «ن»', ['تخزين', 'مخزن'], 'خزن'],
   ])('%s', (_, words, root) => {
     for (const word of words) expect(rootOf(stem(word))).toBe(root);
