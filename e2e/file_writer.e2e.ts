@@ -101,6 +101,22 @@ describe('the file writer', () => {
     });
   });
 
+  it('cuts a longer spare it finds to the text it writes', async () => {
+    const { page } = await fixtureWith();
+    const held = await page.evaluate(async (folder) => {
+      const fx = window.platformFixture;
+      const files = fx.form.files();
+      const path = `${folder}/state.json`;
+      await files.mkdirs(folder);
+      await fx.rewriteFile(files, path, '{"n":1}');
+      await fx.rewriteFile(files, path, '{"n":2}');
+      await files.writeText(`${path}.tmp`, `{"n":"${'x'.repeat(1000)}"}`);
+      await fx.rewriteFile(files, path, '{"n":3}');
+      return [await files.readText(path), await files.exists(`${path}.tmp`)];
+    }, folder);
+    expect(held).toEqual(['{"n":3}', false]);
+  });
+
   it.each([
     ['no workers', noWorkers],
     ['workers without sync access handles', noSyncHandles],

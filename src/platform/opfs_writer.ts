@@ -80,17 +80,24 @@ async function placeOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; 
 /** Writes the text whole into the file and onto the disk; a file that fails is removed. */
 async function writeWhole(path: string, text: string): Promise<FileSystemFileHandle> {
   const { dir, name } = await placeOf(path);
-  const handle = await dir.getFileHandle(name, { create: true });
+  const made = dir.getFileHandle(name, { create: true });
+  // Encoded while the browser makes the file; into room enough, which takes one pass, not two.
+  const room = new Uint8Array(text.length * 3);
+  const bytes = room.subarray(0, encoder.encodeInto(text, room).written);
+  const handle = await made;
   try {
     if (!canOpenSync(handle)) throw new TypeError('no sync access handles');
     const access = await handle.createSyncAccessHandle();
     try {
-      const bytes = encoder.encode(text);
-      // A spare is normally new; one left longer by an earlier write is cut.
-      if (access.getSize() > 0) access.truncate(0);
       // Past the quota Chromium writes part or none of it, and the count it returns can be anything.
       const written = access.write(bytes, { at: 0 });
-      if (written !== bytes.length || access.getSize() !== bytes.length) {
+      let size = access.getSize();
+      // A spare is normally new; one left longer by an earlier write is cut.
+      if (written === bytes.length && size > bytes.length) {
+        access.truncate(bytes.length);
+        size = access.getSize();
+      }
+      if (written !== bytes.length || size !== bytes.length) {
         throw new DOMException('the disk took only part of the file', 'QuotaExceededError');
       }
       access.flush();
