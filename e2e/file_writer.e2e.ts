@@ -103,17 +103,12 @@ describe('the file writer', () => {
 
   it('cuts a longer spare it finds to the text it writes', async () => {
     const { page } = await fixtureWith();
-    const held = await page.evaluate(async (folder) => {
-      const fx = window.platformFixture;
-      const files = fx.form.files();
-      const path = `${folder}/state.json`;
-      await files.mkdirs(folder);
-      await fx.rewriteFile(files, path, '{"n":1}');
-      await fx.rewriteFile(files, path, '{"n":2}');
+    const held = await page.evaluate(async (path) => {
+      const files = await window.platformFixture.writtenTwice(path);
       await files.writeText(`${path}.tmp`, `{"n":"${'x'.repeat(1000)}"}`);
-      await fx.rewriteFile(files, path, '{"n":3}');
+      await window.platformFixture.rewriteFile(files, path, '{"n":3}');
       return [await files.readText(path), await files.exists(`${path}.tmp`)];
-    }, folder);
+    }, `${folder}/state.json`);
     expect(held).toEqual(['{"n":3}', false]);
   });
 
@@ -142,17 +137,14 @@ describe('the file writer', () => {
     const { page } = await fixtureWith();
     const seen = await page.evaluate(async (folder) => {
       const fx = window.platformFixture;
-      const files = fx.form.files();
       const path = `${folder}/journal.json`;
-      await files.mkdirs(folder);
+      const files = await fx.writtenTwice(path);
       const read = () => files.readText(path);
       // Another tab's write, past the millisecond of the last one.
       const elsewhere = async (text: string) => {
         await new Promise((done) => setTimeout(done, 5));
         await files.writeText(path, text);
       };
-      await fx.rewriteFile(files, path, '{"n":1}');
-      await fx.rewriteFile(files, path, '{"n":2}');
       const steps: [boolean, string][] = [];
       const holding = async (text: string, held: string) =>
         steps.push([await fx.rewriteFileHolding(files, path, text, held), await read()]);
