@@ -142,8 +142,7 @@ export class AnswerService {
     return {
       key,
       ranking: rank(this.index, {
-        stems: terms.stems,
-        words: terms.words,
+        ...terms,
         disapproved: this.learning.disapprovedFor(device, key),
         shown: shown?.shown ?? new Set(),
         approvals: this.learning.approvalsFor(key),
@@ -289,9 +288,11 @@ export class AnswerService {
 
   /** A question, or a retry of the session's last one, answered from the library. */
   private answerQuestion(session: Session, request: AskRequest, appendix?: string): JsonObject {
-    const words = request.retry ? session.lastWords : questionTerms(this.index, request.text).words;
-    if (words === undefined) return this.nothingToRetry(session);
-    const terms = termsOfWords(words);
+    // A retry asks again by the words kept, without what they were read from.
+    const words = request.retry ? session.lastWords : undefined;
+    if (request.retry && words === undefined) return this.nothingToRetry(session);
+    const terms =
+      words === undefined ? questionTerms(this.index, request.text) : termsOfWords(words);
     if (!request.retry) session.lastWords = terms.words;
     const turn = this.rankedTurn(session, terms, {
       device: request.device,

@@ -43,8 +43,7 @@ export class Suggestions {
       if (terms.stems.length === 0 || seen.has(key)) continue;
       seen.add(key);
       const ranking = rank(index, {
-        stems: terms.stems,
-        words: terms.words,
+        ...terms,
         disapproved: new Set(),
         shown: new Set(),
         approvals: new Map(),

@@ -89,13 +89,24 @@ function guideWordFor(key: string): string | undefined {
   return undefined;
 }
 
+/** A question in the guide's words, and for each guide's word the word it replaced. */
+export interface InGuideWords {
+  readonly text: string;
+  /**
+   * The question's own words behind each guide's word that stands for one word: still a reading
+   * of the question, since the guide may use the question's word elsewhere («رد» beside «جواب»).
+   */
+  readonly readFrom: ReadonlyMap<string, readonly string[]>;
+}
+
 /**
  * The question with each way of writing one of the app's things replaced by the guide's word;
  * the longest run of words that names one is taken first.
  */
-export function inGuideWords(question: string): string {
+export function inGuideWords(question: string): InGuideWords {
   const words = question.match(wordPattern) ?? [];
   const out: string[] = [];
+  const readFrom = new Map<string, string[]>();
   for (let i = 0; i < words.length;) {
     let taken = 0;
     for (let n = Math.min(longest, words.length - i); n >= 1 && taken === 0; n--) {
@@ -103,6 +114,8 @@ export function inGuideWords(question: string): string {
       if (guide !== undefined) {
         out.push(guide);
         taken = n;
+        if (n === 1 && !guide.includes(' '))
+          readFrom.set(guide, [...(readFrom.get(guide) ?? []), words[i] ?? '']);
       }
     }
     if (taken === 0) {
@@ -111,5 +124,5 @@ export function inGuideWords(question: string): string {
     }
     i += taken;
   }
-  return out.join(' ');
+  return { text: out.join(' '), readFrom };
 }

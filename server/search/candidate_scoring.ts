@@ -48,8 +48,8 @@ export interface StemMatch {
   readonly inText: readonly number[];
   /** The terms a hit matched that count as a near match: the stem and its held forms. */
   readonly near: readonly string[];
-  /** The stem whose root a passage may hold instead; none for a name. */
-  readonly rootStem: string | undefined;
+  /** The stems whose root a passage may hold instead; none for a name. */
+  readonly rootStems: readonly string[];
 }
 
 /** What the hits of one question are scored by, worked out once a question. */
@@ -134,12 +134,10 @@ export class CandidateScoring {
   score(passage: Passage, hit: Hit, question: AskedQuestion): Candidate {
     const { stems, perStem, named, weights, meanWeight, bareRoots, heldNames } = question;
     const matched = new Map<string, number>();
-    for (const { stem: s, inText, near, rootStem } of perStem) {
+    for (const { stem: s, inText, near, rootStems } of perStem) {
       if (holdsAnyTerm(this.words, passage.id, inText)) matched.set(s, 1);
       else if (sharesAny(near, hit.terms)) matched.set(s, 0.5);
-      else if (rootStem !== undefined && this.holdsRoot(passage, rootStem)) {
-        matched.set(s, rootMatch);
-      }
+      else if (rootStems.some((r) => this.holdsRoot(passage, r))) matched.set(s, rootMatch);
     }
     let heldWeight = 0;
     for (const [s, m] of matched) {

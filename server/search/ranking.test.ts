@@ -113,6 +113,9 @@ const lamps = sourceText(
   'يُطفأ التيار قبل مسح الزجاج بقماش ناعم جاف ونظيف.',
 );
 const windows = sourceText('عن النوافذ', 'يُمسح زجاج النوافذ بالماء.');
+// A dialect's verb read as the written one another source uses, while its own root is this one's.
+const generator = sourceText('عن المولد', 'المولد ثقيل الوزن.', 'تشغيل المولد في الصباح.');
+const carpenter = sourceText('عن النجار', 'يعمل النجار في ورشته.');
 // A verb whose root's «و» the imperfect drops («يصل» of وصل), and its verbal noun.
 const trains = sourceText('عن القطارات', 'القطار السريع نظيف وهادئ.', 'وصل القطار في موعده.');
 // «Again» as the written language says it, and a shorter paragraph of the same words.
@@ -171,6 +174,8 @@ const small = LibraryIndex.build({
     sourceText('عن الدروس', 'تطول الفترة بين الدرسين في الصيف.'),
     sourceText('عن القياس', 'المتر وحدة الطول.'),
     sourceText('عن الطقس', 'الطقس حار في الصيف.', 'تغيير الطقس في الربيع سريع.'),
+    generator,
+    carpenter,
   ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
 });
 
@@ -178,10 +183,8 @@ function answer(
   question: string,
   over: LibraryIndex = index,
 ): { verdict: Verdict; best: string | undefined } {
-  const { stems, words } = questionTerms(over, question);
   const ranking = rank(over, {
-    stems,
-    words,
+    ...questionTerms(over, question),
     disapproved: new Set(),
     shown: new Set(),
     approvals: new Map(),
@@ -256,6 +259,13 @@ describe('question to paragraph', () => {
     ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
     ['a dialect’s «ت» for «ث»', 'أحمص الخبز تاني', 'answer', 'عن التحميص 1'],
+    [
+      'a dialect’s verb also stands for itself',
+      'متى يشتغل المولد؟',
+      'answer',
+      'عن المولد 2',
+      small,
+    ],
     ['an imperfect without its root’s «و»', 'متى يصل القطار؟', 'answer', 'عن القطارات 2'],
     [
       'a word typed without the space before «ال»',

@@ -5,7 +5,7 @@ import { withoutAddresses } from './addresses.ts';
 import { inGuideWords } from './app_words.ts';
 import type { Source } from './library.ts';
 import type { Candidate, Passage } from './passage.ts';
-import type { LibraryIndex } from './search_index.ts';
+import type { LibraryIndex, Readings } from './search_index.ts';
 
 /**
  * Thresholds of the verdicts; the replies report them as they are. An answer stands alone when it
@@ -44,6 +44,7 @@ export interface RankRequest {
   readonly stems: readonly string[];
   /** The question's words as written, for the forms they take. */
   readonly words?: readonly string[];
+  readonly readings?: Readings;
   /** Passage keys not to offer, with why. */
   readonly disapproved: ReadonlySet<string>;
   readonly shown: ReadonlySet<string>;
@@ -97,6 +98,8 @@ export interface Ranking {
 export interface QuestionTerms {
   readonly words: readonly string[];
   readonly stems: readonly string[];
+  /** For a stem read from another word of the question, that word as written. */
+  readonly readings?: Readings;
 }
 
 /**
@@ -116,30 +119,45 @@ function unjoined(index: LibraryIndex, term: Term): Term[] {
   return [term];
 }
 
+/** A question's term, and the question's own word it was read from when that differs. */
+interface ReadTerm {
+  readonly term: Term;
+  readonly from?: string;
+}
+
 /**
  * A word the library does not hold, read as the library would write it: a dialect's verb in the
  * written form whose stem or root the library holds, or else the one held word a slip away.
  */
-function heldReading(index: LibraryIndex, term: Term): Term[] {
+function heldReading(index: LibraryIndex, term: Term): ReadTerm[] {
   for (const reading of dialectReadings(term.spelled)) {
     const [read] = topicTerms(reading);
     if (read !== undefined && (index.forms(read.stem).length > 0 || index.holdsRootOf(read.stem))) {
-      return [read];
+      return [{ term: read, from: term.spelled }];
     }
   }
   const meant = index.slipFor(term.spelled);
-  return meant === undefined ? [term] : topicTerms(meant);
+  return (meant === undefined ? [term] : topicTerms(meant)).map((t) => ({ term: t }));
 }
 
 /** The terms of a question; of a long text only the weightiest stems and their words. */
 export function questionTerms(index: LibraryIndex, text: string): QuestionTerms {
   const byStem = new Map<string, string[]>();
-  const terms = topicTerms(inGuideWords(withoutAddresses(text)))
+  const readFrom = new Map<string, string[]>();
+  const guide = inGuideWords(withoutAddresses(text));
+  const terms = topicTerms(guide.text)
     .flatMap((t) => unjoined(index, t))
-    .flatMap((t) => (index.forms(t.stem).length > 0 ? [t] : heldReading(index, t)));
-  for (const { spelled, stem: s } of terms) {
+    .flatMap((t): ReadTerm[] => {
+      if (index.forms(t.stem).length === 0) return heldReading(index, t);
+      const from = guide.readFrom.get(t.spelled);
+      return from === undefined ? [{ term: t }] : from.map((f) => ({ term: t, from: f }));
+    });
+  for (const { term, from } of terms) {
+    const { spelled, stem: s } = term;
     const spellings = byStem.get(s) ?? [];
     if (!spellings.includes(spelled)) byStem.set(s, [...spellings, spelled]);
+    const read = readFrom.get(s) ?? [];
+    if (from !== undefined && !read.includes(from)) readFrom.set(s, [...read, from]);
   }
   let stems = [...byStem.keys()];
   if (stems.length > maxStems) {
@@ -151,7 +169,12 @@ export function questionTerms(index: LibraryIndex, text: string): QuestionTerms 
       .slice(0, maxStems)
       .sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0));
   }
-  return { stems, words: stems.flatMap((s) => byStem.get(s) ?? []) };
+  const readings = new Map<string, readonly string[]>();
+  for (const s of stems) {
+    const from = readFrom.get(s);
+    if (from !== undefined) readings.set(s, from);
+  }
+  return { stems, words: stems.flatMap((s) => byStem.get(s) ?? []), readings };
 }
 
 /** The terms of words kept from an earlier question. */
@@ -257,7 +280,7 @@ export function rank(index: LibraryIndex, request: RankRequest): Ranking {
   const started = performance.now();
   const { stems } = request;
   const unknown = stems.filter((s) => index.forms(s).length === 0);
-  const found = index.find(stems, candidateLimit, request.words);
+  const found = index.find(stems, candidateLimit, request.words, request.readings);
   const weighed = stems.map((stem) => ({ stem, weight: index.weight(stem) }));
   const { kept, ...counts } = keep(request, weighed, found);
   const base = { stems, unknown, found: found.length, ...counts, kept };

@@ -13,6 +13,14 @@ import { openingQuestion, type Library, type Source } from './library.ts';
 
 export type Field = 'text' | 'title' | 'heading';
 
+/**
+ * For a question stem read from another word (a dialect's verb, a synonym), the words it was
+ * read from as written: where the reading is not held, a word of their root stands for it.
+ */
+export type Readings = ReadonlyMap<string, readonly string[]>;
+
+const noReadings: Readings = new Map();
+
 /** A built index as plain data: each passage's key and stems (term ids), and the engine's. */
 export interface SavedIndex {
   readonly keys: readonly string[];
@@ -307,13 +315,18 @@ export class LibraryIndex {
    * ranking, yet make it score most of the library. What each passage matched is still told for
    * every stem.
    */
-  find(stems: readonly string[], limit: number, words: readonly string[] = []): Candidate[] {
+  find(
+    stems: readonly string[],
+    limit: number,
+    words: readonly string[] = [],
+    readings: Readings = noReadings,
+  ): Candidate[] {
     if (stems.length === 0) return [];
     const scoring = (this.scoring ??= new CandidateScoring(this.passages, this.words));
     const forms = new Map(stems.map((s) => [s, this.forms(s)]));
     const heldForms = (s: string) => forms.get(s) ?? [];
     const hits = this.engine.search(this.searchesFor(stems, heldForms), limit);
-    const question = this.askedFor(stems, words, heldForms, scoring);
+    const question = this.askedFor(stems, words, readings, heldForms, scoring);
     const found: Candidate[] = [];
     for (const hit of hits) {
       const passage = this.passages[hit.id];
@@ -407,6 +420,7 @@ export class LibraryIndex {
   private askedFor(
     stems: readonly string[],
     words: readonly string[],
+    readings: Readings,
     heldForms: (stem: string) => readonly string[],
     scoring: CandidateScoring,
   ): AskedQuestion {
@@ -432,13 +446,18 @@ export class LibraryIndex {
     );
     const meanWeight = [...weights.values()].reduce((a, b) => a + b, 0) / weights.size;
     // What each stem is matched by, worked out once a question rather than once a candidate.
+    // The question's own word a stem was read from counts by its root where the reading is not
+    // held: «يشتغل», read as «يعمل», still meets «التشغيل». The better of the two counts, once;
+    // a name has no root.
+    const rootStemOf = (s: string) => this.forms(s)[0] ?? s;
     const perStem = stems.map((s) => {
       const held = heldForms(s);
+      const from = (readings.get(s) ?? []).filter((w) => !this.isName(w)).map(stem);
       return {
         stem: s,
         inText: held.flatMap((f) => this.heldTermsBehind(f)),
         near: [s, ...held],
-        rootStem: names.has(s) ? undefined : (held[0] ?? s),
+        rootStems: [...(names.has(s) ? [] : [rootStemOf(s)]), ...from.map(rootStemOf)],
       };
     });
     return {
@@ -462,13 +481,16 @@ export class LibraryIndex {
    */
   private namesIn(stems: readonly string[], words: readonly string[]): Set<string> {
     const names = new Set<string>();
-    if (words.length === 0) return names;
-    const list = readWordList();
-    if (!list.known) return names;
     for (const word of words) {
       const s = stem(word);
-      if (stems.includes(s) && !/^[0-9]+$/u.test(s) && !list.holds(word)) names.add(s);
+      if (stems.includes(s) && this.isName(word)) names.add(s);
     }
     return names;
+  }
+
+  /** Whether a written word stands for a name: the word list lacks it, and it is no number. */
+  private isName(word: string): boolean {
+    const list = readWordList();
+    return list.known && !/^[0-9]+$/u.test(stem(word)) && !list.holds(word);
   }
 }
