@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { itGives } from '../src/test/each_case.ts';
 import { jsonText, parseJson, parsePlatformJson, stringifyJson, type Json } from './json.ts';
 
 /** Maps as entry lists, so that comparing two values also compares member order. */
@@ -215,7 +216,7 @@ describe('stringifyJson', () => {
 });
 
 describe('jsonText', () => {
-  it.each<[Json, string]>([
+  itGives(jsonText, 'gives %j as %j', [
     ['نص', 'نص'],
     ['', ''],
     [42, '42'],
@@ -223,7 +224,5 @@ describe('jsonText', () => {
     [true, 'true'],
     [false, 'false'],
     [null, 'null'],
-  ])('gives %j as %j', (value, expected) => {
-    expect(jsonText(value)).toBe(expected);
-  });
+  ]);
 });

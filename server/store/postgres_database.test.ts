@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itGives } from '../../src/test/each_case.ts';
 import { isPostgresUrl, isUnavailable, maskedUrl } from './postgres_database.ts';
 
 describe('the database address', () => {
@@ -16,19 +17,17 @@ describe('the database address', () => {
     expect(maskedUrl(url)).not.toContain('secret');
   });
 
-  it.each([
+  itGives(isPostgresUrl, '%s names a database: %s', [
     ['postgres://h/d', true],
     ['POSTGRESQL://h/d', true],
     ['files', false],
     ['/var/lib/postgres://x', false],
-  ])('%s names a database: %s', (url, named) => {
-    expect(isPostgresUrl(url)).toBe(named);
-  });
+  ]);
 });
 
 describe('a failure of the database', () => {
   const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
-  it.each([
+  itGives(isUnavailable, '%s is a database that does not answer: %s', [
     [coded('ECONNREFUSED'), true],
     [coded('57P01', 'terminating connection due to administrator command'), true],
     [coded('57P03', 'the database system is starting up'), true],
@@ -41,7 +40,5 @@ describe('a failure of the database', () => {
     [coded('42P01', 'relation "kawnd_turns" does not exist'), false],
     [new TypeError('x is undefined'), false],
     ['a string', false],
-  ])('%s is a database that does not answer: %s', (error, unavailable) => {
-    expect(isUnavailable(error)).toBe(unavailable);
-  });
+  ]);
 });

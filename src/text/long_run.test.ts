@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
+import { itGivesNamed } from '../test/each_case.ts';
 import { holdsLongRun } from './long_run.ts';
 
 describe('holdsLongRun', () => {
-  it.each([
+  itGivesNamed(holdsLongRun, '%s', [
     ['a 10,000-letter word', 'ب'.repeat(10_000), true],
     ['1,000 letters after a space', `سؤال ${'ب'.repeat(1000)}`, true],
     ['999 letters', 'ب'.repeat(999), false],
@@ -10,7 +11,5 @@ describe('holdsLongRun', () => {
     ['runs of 999 between line breaks', `${'x'.repeat(999)}\n`.repeat(20), false],
     ['runs of 999 between tabs', `${'x'.repeat(999)}\t`.repeat(20), false],
     ['an empty text', '', false],
-  ])('%s', (_, text, long) => {
-    expect(holdsLongRun(text)).toBe(long);
-  });
+  ]);
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itGives } from '../../test/each_case.ts';
 import { VezarAnswer } from '../../service/answer.ts';
 import { answerKeys } from '../../../protocol/keys.ts';
 import { Message } from './message.ts';
@@ -29,7 +30,7 @@ describe('the shared text', () => {
     ]);
   });
 
-  it.each([
+  itGives(sharedFileName, 'names the file after the first question %j', [
     ['كيف أعود إلى جلسة سابقة؟', 'كيف أعود إلى جلسة سابقة؟.txt'],
     ['a/b\\c:d*e?f"g<h>i|j', 'a b c d e f g h i j.txt'],
     ['\u2068سطر\nثانٍ\u2069\t', 'سطر ثانٍ.txt'],
@@ -38,9 +39,7 @@ describe('the shared text', () => {
     ['نقطة في آخره.', 'نقطة في آخره.txt'],
     ['ك'.repeat(80), `${'ك'.repeat(60)}.txt`],
     ['😀'.repeat(70), `${'😀'.repeat(60)}.txt`],
-  ])('names the file after the first question %j', (question, name) => {
-    expect(sharedFileName(question)).toBe(name);
-  });
+  ]);
 
   it('pairs the bubbles on screen into exchanges, leaving a question without answer out', () => {
     const answer = VezarAnswer.fromJson(

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itGivesNamed } from '../../test/each_case.ts';
 import type { Json } from '../../../protocol/json.ts';
 import { makeNodePlatform, type NodePlatform } from '../../platform/node.ts';
 import { infoCard, isConnected, num, SettingsPageState } from './settings_page_state.ts';
@@ -283,7 +284,7 @@ describe('infoCard', () => {
     `${t.sourcesRow}=0`,
   ];
 
-  it.each<[string, Record<string, Json>, string[]]>([
+  itGivesNamed(rows, 'reads %s', [
     ['every key', fullServerInfo, fullServerCard],
     ['no keys', {}, nothingKnown],
     [
@@ -312,9 +313,7 @@ describe('infoCard', () => {
         `${t.libraryRow}=false`,
       ],
     ],
-  ])('reads %s', (_, info, expected) => {
-    expect(rows(info)).toEqual(expected);
-  });
+  ]);
 
   it('num gives 0 only for absent and null', () => {
     expect([num(undefined), num(null), num(0), num(''), num(42)]).toEqual([
