@@ -1,11 +1,5 @@
-import {
-  isJsonObject,
-  jsonText,
-  optionalText,
-  stringifyJson,
-  type Json,
-  type JsonObject,
-} from '../../protocol/json.ts';
+import type { Json, JsonObject } from '../../protocol/json.ts';
+import { isJsonObject, jsonText, optionalText, stringifyJson } from '../../protocol/json.ts';
 import { readJsonFile, removeFile, rewriteFile, type StoredJson } from './atomic_file.ts';
 import type { Files } from '../platform/index.ts';
 import { answerTexts } from '../text/texts.ts';

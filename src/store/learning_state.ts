@@ -1,11 +1,5 @@
-import {
-  isJsonObject,
-  jsonText,
-  optionalText,
-  stringifyJson,
-  type Json,
-  type JsonObject,
-} from '../../protocol/json.ts';
+import type { Json, JsonObject } from '../../protocol/json.ts';
+import { isJsonObject, jsonText, optionalText, stringifyJson } from '../../protocol/json.ts';
 import { leaningKeys, replyValues } from '../../protocol/keys.ts';
 import { integerMap, textList, textMap } from './state_file.ts';
 
