@@ -258,6 +258,7 @@ describe('question to paragraph', () => {
     ],
     ['a word people use for a form’s field', 'هل أترك الحقل فارغًا؟', 'answer', 'عن الاستمارة 1'],
     ['an everyday word for interests', 'ما الهوايات؟', 'answer', 'عن الاستمارة 1'],
+    ['a final «ى» typed for «ي»', 'هل أذكر اهتماماتى؟', 'answer', 'عن الاستمارة 1'],
     ['a dialect’s «ت» for «ث»', 'أحمص الخبز تاني', 'answer', 'عن التحميص 1'],
     [
       'a dialect’s verb also stands for itself',

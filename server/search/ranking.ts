@@ -119,6 +119,17 @@ function unjoined(index: LibraryIndex, term: Term): Term[] {
   return [term];
 }
 
+/**
+ * The word with its last letter «ى» written «ي» or the other way round: people type either for
+ * the other, and the stemmer takes a final «ي» for a pronoun but leaves «ى» on («اهتماماتى»).
+ */
+function otherFinalYeh(word: string): string | undefined {
+  if (word.length < 4) return undefined;
+  if (word.endsWith('ى')) return `${word.slice(0, -1)}ي`;
+  if (word.endsWith('ي')) return `${word.slice(0, -1)}ى`;
+  return undefined;
+}
+
 /** A question's term, and the question's own word it was read from when that differs. */
 interface ReadTerm {
   readonly term: Term;
@@ -130,6 +141,11 @@ interface ReadTerm {
  * written form whose stem or root the library holds, or else the one held word a slip away.
  */
 function heldReading(index: LibraryIndex, term: Term): ReadTerm[] {
+  const other = otherFinalYeh(term.spelled);
+  if (other !== undefined) {
+    const [read] = topicTerms(other);
+    if (read !== undefined && index.forms(read.stem).length > 0) return [{ term: read }];
+  }
   for (const reading of dialectReadings(term.spelled)) {
     const [read] = topicTerms(reading);
     if (read !== undefined && (index.forms(read.stem).length > 0 || index.holdsRootOf(read.stem))) {
