@@ -91,14 +91,19 @@ function writeBothWays(page: Page, text: string) {
   );
 }
 
+/** Both ways write the same bytes and leave only their two files, the form's through `streams`. */
+async function expectWrittenAlike(page: Page, text: string, streams: number): Promise<void> {
+  expect(await writeBothWays(page, text)).toEqual({
+    streams,
+    same: true,
+    left: ['one.json', 'two.json'],
+  });
+}
+
 describe('the file writer', () => {
   it.each(texts)('writes %s in a worker, byte for byte as the page does', async (_name, text) => {
     const { page } = await fixtureWith();
-    expect(await writeBothWays(page, text)).toEqual({
-      streams: 0,
-      same: true,
-      left: ['one.json', 'two.json'],
-    });
+    await expectWrittenAlike(page, text, 0);
   });
 
   it('cuts a longer spare it finds to the text it writes', async () => {
@@ -126,11 +131,7 @@ describe('the file writer', () => {
     );
     expect(replaced).toBeUndefined();
     // The rewrite's spare is written on the page, through a stream of its own.
-    expect(await writeBothWays(page, texts[0][1])).toEqual({
-      streams: 1,
-      same: true,
-      left: ['one.json', 'two.json'],
-    });
+    await expectWrittenAlike(page, texts[0][1], 1);
   });
 
   it('replaces a file only while it holds what the caller last saw', async () => {
