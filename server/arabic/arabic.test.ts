@@ -45,6 +45,7 @@ describe('stem', () => {
     ['a first letter Snowball takes for the future’s', ['سيارة', 'سيارات', 'السيارات', 'سيارتي']],
     ['one whose first letter is «و»', ['وحدة', 'وحدات', 'الوحدات']],
     ['another', ['ولاية', 'ولايات', 'الولايات']],
+    ['a word of two letters behind a particle and the article', ['نص', 'النص', 'والنص', 'بالنص']],
   ])('%s share one stem', (_, forms) => {
     expect(new Set(forms.map(stem)).size).toBe(1);
   });
@@ -52,6 +53,7 @@ describe('stem', () => {
   it.each([
     ['a verb ending in hamza is not an adverb ending in tanween', 'أبدأ', 'أبدًا'],
     ['the root letters after و stay', 'والده', 'ده'],
+    ['also before «ي»', 'والدي', 'دي'],
   ])('%s: %s, %s', (_, a, b) => {
     expect(stem(a)).not.toBe(stem(b));
   });

@@ -181,13 +181,17 @@ const articles = ['وال', 'فال', 'بال', 'كال', 'لل', 'ال'];
 
 /**
  * The article with the particles joined to it, and a lone «و», taken off ahead of the stemmer,
- * which keeps them on short words («الشاي»). Behind a particle the rest must keep three letters:
- * in «والده» the «ال» belongs to the word. A lone «و» needs five letters without the feminine or
+ * which keeps them on short words («الشاي»). Behind a particle the rest must keep three letters,
+ * or two that end in no pronoun's or ending's letter: in «والده» the «ال» belongs to the word, in
+ * «والنص» it does not. A lone «و» needs five letters without the feminine or
  * plural ending, so that «وحدات» keeps it as «وحدة» does.
  */
 function withoutArticle(word: string): string {
   const article = articles.find(
-    (a) => word.startsWith(a) && word.length - a.length >= (a.length > 2 ? 3 : 2),
+    (a) =>
+      word.startsWith(a) &&
+      (word.length - a.length >= (a.length > 2 ? 3 : 2) ||
+        (word.length - a.length === 2 && !/[هةيكا]$/u.test(word))),
   );
   if (article !== undefined) return word.slice(article.length);
   if (word.startsWith('و') && word.replace(/(ات|ة)$/u, '').length >= 5 && !word.startsWith('وال')) {

@@ -176,6 +176,7 @@ const small = LibraryIndex.build({
     sourceText('عن الطقس', 'الطقس حار في الصيف.', 'تغيير الطقس في الربيع سريع.'),
     generator,
     carpenter,
+    sourceText('عن الكتابة', 'العنوان والنص في صفحة واحدة.'),
   ].flatMap((text, i) => parseSource(text, `${String(i)}.txt`) ?? []),
 });
 
@@ -284,6 +285,7 @@ describe('question to paragraph', () => {
       small,
     ],
     ['another, whose first letter is «و»', 'ما هي الوحدات؟', 'answer', 'عن القياس 1', small],
+    ['a word of two letters behind «وال»', 'أين النص؟', 'answer', 'عن الكتابة 1', small],
     ['and without the article', 'وحدات', 'answer', 'عن القياس 1', small],
     [
       'a form V participle against its root’s verbal noun',
