@@ -5,6 +5,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, freemem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -80,7 +81,7 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
     data,
     limits,
     port,
-    host: options.host ?? '127.0.0.1',
+    host,
     peers,
     ...(options.library === undefined ? {} : { library: options.library }),
     ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
@@ -104,9 +105,13 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
   let nextId = 1;
   let closing = false;
   let shards = 1;
-  // Every process, also one started again, listens as the first did (port 0 too): so the cluster
-  // hands each the one shared socket, where the port it resolved to would be bound anew and taken.
-  const listenPort = options.port ?? 8765;
+  // Every process, also one started again, listens on the one port: the cluster hands each the
+  // shared socket while any holds it, and binds that port anew after all of them ended. Port 0 is
+  // resolved here first, or processes started after such an outage would take a new one of their
+  // own that no client knows; it stays held until the first processes listen.
+  const host = options.host ?? '127.0.0.1';
+  const held = options.port === 0 ? await holdFreePort(host) : undefined;
+  const listenPort = held?.port ?? options.port ?? 8765;
   let pool = new BudgetPool(0);
   let slices = { connections: 1, budgetSlice: 0 };
 
@@ -285,18 +290,34 @@ export async function startCluster(options: ServerOptions, wanted: number): Prom
       connections: Math.max(1, Math.floor(limits.connections / shards)),
       budgetSlice: slice,
     };
+    await held?.release();
     const ports = await Promise.all(workers.map(serve));
     const port = ports[0] ?? listenPort;
     workers.forEach((worker, shard) => keep(shard, worker));
     return {
-      url: serverUrl(options.host ?? '127.0.0.1', port),
+      url: serverUrl(host, port),
       library: built.library,
       indexMillis: built.indexMillis,
       processes: shards,
       close: stop,
     };
   } catch (error) {
+    await held?.release();
     await stop();
     throw error;
   }
+}
+
+/** A free port on `host`, kept from others until released. */
+async function holdFreePort(host: string): Promise<{ port: number; release: () => Promise<void> }> {
+  const server = createServer();
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, host, () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  let released: Promise<void> | undefined;
+  const release = (): Promise<void> =>
+    (released ??= new Promise((done) => server.close(() => done())));
+  return { port, release };
 }
