@@ -99,7 +99,7 @@ async function ratingsOnDisk(data: string): Promise<Set<string>> {
 }
 
 describe('a server killed at random moments under load', () => {
-  it('keeps every acknowledged turn, rating and introduction', { timeout: 90_000 }, async () => {
+  it('keeps every acknowledged turn, rating and introduction', { timeout: 180_000 }, async () => {
     const library = await fixtureLibrary();
     const data = await temporaryFolder('crash');
     made.push(library, data);
@@ -107,7 +107,10 @@ describe('a server killed at random moments under load', () => {
     const keys: (string | undefined)[] = Array.from({ length: clients }, () => undefined);
     const steps: number[] = Array.from({ length: clients }, () => 0);
 
-    for (let round = 0; round < kills; round++) {
+    const covered = () => [...acked.values()].some((a) => a.rated.size > 0 && a.intro >= 0);
+    // A loaded machine answers few requests between start and kill: rounds go on until a session
+    // has both a rating and an introduction acknowledged, so that a kill is seen to keep them.
+    for (let round = 0; round < kills || (!covered() && round < kills * 5); round++) {
       const { child, url, log } = await startCli(library, data, ['--workers', String(workers)]);
       expect(log).toContain(`answering in ${String(workers)} processes`);
       const running = keys.map((_, n) =>
@@ -136,7 +139,7 @@ describe('a server killed at random moments under load', () => {
         }
       }
     }
-    expect([...acked.values()].some((a) => a.rated.size > 0 && a.intro >= 0)).toBe(true);
+    expect(covered()).toBe(true);
   });
 });
 
