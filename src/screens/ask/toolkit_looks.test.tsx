@@ -68,11 +68,13 @@ describe('the steps tile', () => {
     for (const opened of [true, false]) {
       await userEvent.click(title(ours));
       await userEvent.click(title(toolkit));
-      // Each waits for its collapse to end where the other's ends.
-      const settled = (side: Element) =>
-        opened
-          ? side.querySelector('.MuiCollapse-entered') !== null
-          : side.querySelector('.MuiCollapse-root') === null;
+      // Each waits for its collapse to end: the open one grown to its whole height, the closed
+      // one gone with its cards.
+      const settled = (side: Element) => {
+        const region = side.querySelector('[role="region"]');
+        if (region === null) return !opened;
+        return opened && region.closest('[style*="height: auto"]') !== null;
+      };
       await waitFor(() => expect(settled(ours) && settled(toolkit)).toBe(true));
       expect(title(ours).getAttribute('aria-expanded')).toBe(String(opened));
       expect(ours.innerHTML).toBe(toolkit.innerHTML);
