@@ -123,7 +123,7 @@ describe('the worker that writes the files', () => {
         }),
       [renamesChannel, word] as const,
     );
-  const streamsOpened = () => writerPage.evaluate(() => window.streamsOpened);
+  const streamedFiles = () => writerPage.evaluate(() => window.streamedFiles);
   const journalOf = (files: Record<string, string>) =>
     Object.entries(files).find(([name]) => /^sessions\/[^/]+\.json$/.test(name))?.[1] ?? '';
 
@@ -143,7 +143,7 @@ describe('the worker that writes the files', () => {
   });
 
   it('shows no answer before the worker has written it', async () => {
-    const streams = await streamsOpened();
+    const streamedBefore = (await streamedFiles()).length;
     await renames('hold');
     await writerAsk.ask('كيف أقرأ شارات الجواب؟');
     // Both spares are written, and their renames held back.
@@ -165,8 +165,15 @@ describe('the worker that writes the files', () => {
     const files = await storedFiles(writerPage);
     expect(journalOf(files)).toContain('"q":"كيف أقرأ شارات الجواب؟"');
     expect(Object.keys(files).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-    // Written in the worker: the page opened no stream of its own.
-    expect(await streamsOpened()).toBe(streams);
+    // Written in the worker: the page opened no stream of its own for the state or the journal.
+    // Other files, such as the listing's summaries kept whenever the start's check of the journals
+    // ends, may have their first write on the page meanwhile.
+    const journalName = Object.keys(files).find((name) => /^sessions\/[^/]+\.json$/.test(name));
+    const ours = ['state.json', journalName?.slice('sessions/'.length)].map(
+      (name) => `${name}.tmp`,
+    );
+    const streamed = (await streamedFiles()).slice(streamedBefore);
+    expect(streamed.filter((name) => ours.includes(name))).toEqual([]);
   });
 
   it('tells of a full disk it meets once, as the page does, and saves all once there is room', async () => {

@@ -45,12 +45,17 @@ export const heldRenames = workersAfter(`{
   };
 }`);
 
-/** Counts the page's own writable streams in `streamsOpened`: one for each file written on the page. */
+/**
+ * Counts the page's own writable streams in `streamsOpened`, one for each file written on the
+ * page, and names the files in `streamedFiles`.
+ */
 export const countedStreams = `{
   const create = FileSystemFileHandle.prototype.createWritable;
   window.streamsOpened = 0;
+  window.streamedFiles = [];
   FileSystemFileHandle.prototype.createWritable = function (...args) {
     window.streamsOpened += 1;
+    window.streamedFiles.push(this.name);
     return create.apply(this, args);
   };
 }`;
@@ -58,5 +63,6 @@ export const countedStreams = `{
 declare global {
   interface Window {
     streamsOpened: number;
+    streamedFiles: string[];
   }
 }
